@@ -18,6 +18,7 @@ export default defineConfig({
           include: ['app/**/*.test.ts'],
           setupFiles: ['app/test/setup.ts'],
           css: false,
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

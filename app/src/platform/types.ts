@@ -40,7 +40,7 @@ export interface TransportRequest {
 export class TransportError extends Error {
   constructor(
     readonly kind: 'timeout' | 'network',
-    message = kind,
+    message: string = kind,
   ) {
     super(message);
     this.name = 'TransportError';
@@ -81,6 +81,8 @@ export interface InputDialogOptions {
   /** Initial text of the multi-line box. */
   value?: string;
   buttons: string[];
+  /** A tap outside closes the dialog (resolving with button null). Default false. */
+  closeOnClickOutside?: boolean;
 }
 
 export interface InputDialogResult {
