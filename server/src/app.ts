@@ -1,0 +1,225 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
+import { WindowCounter, WorkGate } from './auth/limits.js';
+import { PasswordHasher } from './auth/passwords.js';
+import { allCommands } from './commands/index.js';
+import { defaultConfig, type ServiceConfig, validateConfig } from './config.js';
+import type { Command, Deps } from './context.js';
+import { type Db, migrateToLatest, openDatabase } from './db/database.js';
+import { isEmpty, seedDemoData } from './db/seed.js';
+import { CommandRegistry } from './http/dispatch.js';
+import { registerApi, registerDev, registerGeocoder } from './http/routes.js';
+import { fail, MSG } from './result.js';
+import {
+  DevPrivacyNumbers,
+  DevSmsSender,
+  type Geocoder,
+  type PaymentGateway,
+  type PrivacyNumbers,
+  ShanghaiGeocoder,
+  SimulatedWxPay,
+  type SmsSender,
+  UnconfiguredSmsSender,
+} from './services/outside.js';
+import { FILES_DIR, MSG_TOO_BIG } from './uploads.js';
+
+export interface BuildOptions {
+  /** Settings over the defaults (not over the environment: main.ts reads that). */
+  config?: Partial<ServiceConfig>;
+  logger?: FastifyServerOptions['logger'];
+  /** Clock in milliseconds. */
+  now?: () => number;
+  sms?: SmsSender;
+  privacy?: PrivacyNumbers;
+  payment?: PaymentGateway;
+  geocoder?: Geocoder;
+  /** Seed the demo marketplace into an empty database (default true). */
+  seed?: boolean;
+  /** Extra commands, e.g. for a test of the registry itself. */
+  commands?: readonly Command[];
+}
+
+export interface Service {
+  app: FastifyInstance;
+  deps: Deps;
+  db: Db;
+  config: ServiceConfig;
+  /** Stops the HTTP server (if it listens) and closes the database. */
+  close(): Promise<void>;
+}
+
+function isApi(url: string): boolean {
+  return url.startsWith('/api/');
+}
+
+function refusalFor(err: FastifyError): string {
+  if (err.code === 'FST_REQ_FILE_TOO_LARGE') return MSG_TOO_BIG;
+  if (err.statusCode === 413) return MSG.tooLarge;
+  if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) return MSG.badRequest;
+  return MSG.busy;
+}
+
+/** Stored files are member content: never let a browser run or re-interpret them. */
+function fileHeaders(reply: FastifyReply): void {
+  reply.header('x-content-type-options', 'nosniff');
+  reply.header('content-security-policy', "default-src 'none'; sandbox");
+  reply.header('cache-control', 'public, max-age=86400');
+}
+
+/** Opens the database under DATA_DIR (creating, migrating and seeding it) and builds the Fastify app on it. */
+export async function buildApp(options: BuildOptions = {}): Promise<Service> {
+  const config: ServiceConfig = { ...defaultConfig(), ...options.config };
+  validateConfig(config);
+  const now = options.now ?? Date.now;
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: config.bodyLimit,
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.connectionTimeoutMs,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+
+  fs.mkdirSync(path.join(config.dataDir, FILES_DIR), { recursive: true });
+  const db = openDatabase(config.dataDir);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  try {
+    await migrateToLatest(db);
+    const gate = new WorkGate(config.hashConcurrency, config.hashQueue);
+    const hasher = new PasswordHasher(config.scryptLogN, gate);
+    const sms =
+      options.sms ??
+      (config.production ? new UnconfiguredSmsSender() : new DevSmsSender((line) => app.log.info(line)));
+    const deps: Deps = {
+      config,
+      db,
+      now,
+      hasher,
+      sms,
+      privacy: options.privacy ?? new DevPrivacyNumbers(),
+      payment: options.payment ?? new SimulatedWxPay(config.payKey),
+      geocoder: options.geocoder ?? new ShanghaiGeocoder(),
+      limits: {
+        loginPerPhone: new WindowCounter(config.loginPerPhone, now),
+        loginPerAddress: new WindowCounter(config.loginPerAddress, now),
+        smsPerAddress: new WindowCounter(config.smsPerAddress, now),
+      },
+    };
+    if ((options.seed ?? true) && (await isEmpty(db))) {
+      await seedDemoData(db, hasher, config.dataDir, Math.floor(now() / 1000));
+    }
+    await hasher.warm();
+
+    const registry = new CommandRegistry([...allCommands, ...(options.commands ?? [])]);
+
+    // The envelope is a form (or, for uploads, multipart); a JSON or text body is no request of this service.
+    app.removeAllContentTypeParsers();
+    await app.register(formbody, { bodyLimit: config.bodyLimit });
+    await app.register(multipart, {
+      throwFileSizeLimit: true,
+      // Keep the name as sent, so that a name with a directory in it is refused rather than quietly trimmed.
+      preservePath: true,
+      limits: {
+        fileSize: config.uploadLimit,
+        files: 1,
+        fields: 10,
+        parts: 12,
+        fieldSize: 4096,
+        headerPairs: 100,
+      },
+    });
+    if (config.corsOrigins.length > 0) {
+      await app.register(cors, {
+        origin: config.corsOrigins,
+        methods: ['GET', 'POST'],
+        allowedHeaders: ['Authorization', 'ContentType', 'Content-Type'],
+        maxAge: 600,
+      });
+    }
+
+    app.setErrorHandler((err: FastifyError, req, reply) => {
+      const status = err.statusCode ?? 500;
+      if (status >= 500) req.log.error({ err }, 'request failed');
+      else req.log.info({ code: err.code }, `request refused: ${err.message}`);
+      if (isApi(req.url)) return reply.code(200).send(fail(refusalFor(err)));
+      return reply
+        .code(status >= 400 ? status : 500)
+        .send({ error: status >= 500 ? 'internal error' : err.message });
+    });
+    app.setNotFoundHandler((req, reply) => {
+      if (isApi(req.url)) return reply.code(200).send(fail(MSG.notFound));
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    });
+
+    registerApi(app, deps, registry);
+    registerGeocoder(app, deps);
+    if (!config.production) registerDev(app, deps);
+
+    await app.register(fastifyStatic, {
+      root: path.join(config.dataDir, FILES_DIR),
+      prefix: `/${FILES_DIR}/`,
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      setHeaders: fileHeaders,
+    });
+    if (fs.existsSync(path.join(config.clientDistDir, 'index.html'))) {
+      await app.register(fastifyStatic, {
+        root: config.clientDistDir,
+        prefix: '/',
+        decorateReply: false,
+        index: 'index.html',
+      });
+    }
+
+    await app.ready();
+    return { app, deps, db, config, close: () => app.close() };
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
+}
+
+export interface StartOptions extends BuildOptions {
+  port?: number;
+  host?: string;
+  dataDir?: string;
+}
+
+export interface RunningService extends Service {
+  /** e.g. http://127.0.0.1:18080/ */
+  url: string;
+  port: number;
+}
+
+/** Builds the app and listens; port 0 picks a free port, which `port` and `url` then report. */
+export async function startServer(options: StartOptions = {}): Promise<RunningService> {
+  const config: Partial<ServiceConfig> = { ...options.config };
+  if (options.dataDir !== undefined) config.dataDir = path.resolve(options.dataDir);
+  if (options.port !== undefined) config.port = options.port;
+  if (options.host !== undefined) config.host = options.host;
+  const service = await buildApp({ ...options, config });
+  try {
+    await service.app.listen({ port: service.config.port, host: service.config.host });
+  } catch (err) {
+    await service.close();
+    throw err;
+  }
+  const address = service.app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : service.config.port;
+  const host = service.config.host.includes(':') ? `[${service.config.host}]` : service.config.host;
+  return { ...service, port, url: `http://${host}:${port}/` };
+}

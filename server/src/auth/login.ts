@@ -1,0 +1,110 @@
+import { z } from 'zod';
+import type { LoginReply, MemberType } from '../../../contract/index.js';
+import { type Deps, nowSeconds } from '../context.js';
+import { describeIssues, intLike, passwordDigest, providerId, text } from '../fields.js';
+import { fail, MSG, ok, type Result } from '../result.js';
+import { BusyError } from './limits.js';
+import { createSession } from './sessions.js';
+
+export const MSG_BAD_CREDENTIALS = '账号或密码错误';
+export const MSG_TOO_MANY = '登录尝试过于频繁，请稍后再试';
+export const MSG_NOT_BOUND = '该账号尚未绑定手机号，请先绑定';
+
+const loginType = z.object({ login_type: intLike(0, 2) });
+
+const passwordLogin = z.object({
+  // "phone or user name" as typed; accounts are keyed by phone, so anything else simply finds nobody.
+  user_phone: text(32).min(1, { message: '登陆账号或密码不能为空' }),
+  user_password: passwordDigest,
+});
+
+const wxLogin = z.object({ openid: providerId, unionid: providerId });
+const qqLogin = z.object({ openid: providerId });
+
+async function issue(deps: Deps, memberId: number, userType: number): Promise<Result<LoginReply>> {
+  const token = await createSession(deps.db, memberId, nowSeconds(deps), deps.config.sessionTtlSeconds);
+  return ok({ token, user_type: userType as MemberType }, '登录成功');
+}
+
+async function withPassword(deps: Deps, request: Record<string, unknown>, address: string) {
+  const parsed = passwordLogin.safeParse(request);
+  if (!parsed.success) return fail(describeIssues(parsed.error.issues, request));
+  const { user_phone: userPhone, user_password: digest } = parsed.data;
+  // Both limits are taken before any hashing, so a flood is refused while it is still cheap to refuse.
+  const phoneKey = `phone:${userPhone}`;
+  if (!deps.limits.loginPerAddress.take(address) || !deps.limits.loginPerPhone.take(phoneKey)) {
+    return fail(MSG_TOO_MANY);
+  }
+  const member = await deps.db
+    .selectFrom('members')
+    .select(['id', 'password_hash', 'user_type', 'locked'])
+    .where('phone', '=', userPhone)
+    .executeTakeFirst();
+  let matches: boolean;
+  try {
+    matches = await deps.hasher.verify(digest, member?.password_hash ?? null);
+  } catch (err) {
+    if (err instanceof BusyError) return fail(MSG.busy);
+    throw err;
+  }
+  if (!member || !matches) return fail(MSG_BAD_CREDENTIALS);
+  // Told only to someone who knows the password, so the lock does not reveal which phones have accounts.
+  if (member.locked !== 0) return fail(MSG.locked);
+  deps.limits.loginPerPhone.refund(phoneKey);
+  return issue(deps, member.id, member.user_type);
+}
+
+async function withProvider(
+  deps: Deps,
+  request: Record<string, unknown>,
+  provider: 'wx' | 'qq',
+  address: string,
+) {
+  const parsed = (provider === 'wx' ? wxLogin : qqLogin).safeParse(request);
+  if (!parsed.success) return fail(describeIssues(parsed.error.issues, request));
+  if (!deps.limits.loginPerAddress.take(address)) return fail(MSG_TOO_MANY);
+  const { openid } = parsed.data;
+  const unionid =
+    'unionid' in parsed.data && typeof parsed.data.unionid === 'string' ? parsed.data.unionid : undefined;
+  const now = nowSeconds(deps);
+  // The request carries nothing the provider signed, so an openid alone proves nothing. A sign-in is let through
+  // only once, shortly after a binding in which the member proved the phone with an SMS code.
+  const result = await deps.db.transaction().execute(async (trx) => {
+    let query = trx
+      .selectFrom('members')
+      .select(['id', 'user_type', 'locked'])
+      .where(provider === 'wx' ? 'wx_openid' : 'qq_openid', '=', openid);
+    if (unionid !== undefined) query = query.where('wx_unionid', '=', unionid);
+    const member = await query.executeTakeFirst();
+    if (!member) return null;
+    const grant = await trx
+      .selectFrom('provider_grants')
+      .select('id')
+      .where('member_id', '=', member.id)
+      .where('provider', '=', provider)
+      .where('openid', '=', openid)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    if (!grant) return null;
+    if (member.locked !== 0) return { locked: true as const };
+    await trx.updateTable('provider_grants').set({ used_at: now }).where('id', '=', grant.id).execute();
+    return { locked: false as const, member };
+  });
+  if (!result) return fail(MSG_NOT_BOUND);
+  if (result.locked) return fail(MSG.locked);
+  return issue(deps, result.member.id, result.member.user_type);
+}
+
+/** The Login endpoint's request object: phone and password (`login_type` 0) or a provider (1 WeChat, 2 QQ). */
+export async function signIn(
+  deps: Deps,
+  request: Record<string, unknown>,
+  address: string,
+): Promise<Result<unknown>> {
+  const kind = loginType.safeParse(request);
+  if (!kind.success) return fail(describeIssues(kind.error.issues, request));
+  if (kind.data.login_type === 0) return withPassword(deps, request, address);
+  return withProvider(deps, request, kind.data.login_type === 1 ? 'wx' : 'qq', address);
+}

@@ -1,0 +1,136 @@
+import { z } from 'zod';
+import { type Deps, nowSeconds } from './context.js';
+import type { SessionMember } from './auth/sessions.js';
+import { SMS_PURPOSE, issueCode } from './auth/smsCodes.js';
+import { choice, describeIssues, phone } from './fields.js';
+import { fail, ok, type Result } from './result.js';
+import { MSG_PHONE_TAKEN, MSG_PHONE_UNKNOWN } from './commands/account.js';
+
+// The two calls without a `command`: the SMS code and the privacy call.
+
+const sendCodeRequest = z.object({
+  type: choice([0, 1, 2], '参数格式错误：type'),
+  phone,
+});
+
+export async function sendPhoneCode(
+  deps: Deps,
+  request: Record<string, unknown>,
+  address: string,
+): Promise<Result<unknown>> {
+  const parsed = sendCodeRequest.safeParse(request);
+  if (!parsed.success) return fail(describeIssues(parsed.error.issues, request));
+  const { type, phone: to } = parsed.data;
+  if (type !== SMS_PURPOSE.bind) {
+    const exists = await deps.db
+      .selectFrom('members')
+      .select('id')
+      .where('phone', '=', to)
+      .executeTakeFirst();
+    if (type === SMS_PURPOSE.register && exists) return fail(MSG_PHONE_TAKEN);
+    if (type === SMS_PURPOSE.recover && !exists) return fail(MSG_PHONE_UNKNOWN);
+  }
+  const issued = await issueCode(deps, to, type, address);
+  if (!issued.ok) return fail(issued.msg);
+  return ok(null, '短信发送成功，5分钟内有效');
+}
+
+/** `fromtype` of the privacy call: what `object_id` names. */
+export const CALL_SOURCE = { member: 1, company: 2, job: 3, project: 4, escort: 5, lineMember: 6 } as const;
+
+const callRequest = z.object({
+  fromtype: choice([1, 2, 3, 4, 5, 6], '参数格式错误：fromtype'),
+  object_id: z.union([z.number().int(), z.string().min(1).max(64)]),
+});
+
+interface Callee {
+  memberId: number;
+  /** The number of what was called, kept so that the call can be dialled again from the call records. */
+  busId: number;
+}
+
+/** The member to be called: the one named, or the one who published the posting named. */
+async function calleeOf(deps: Deps, fromtype: number, objectId: number | string): Promise<Callee | null> {
+  const { db } = deps;
+  const numeric =
+    typeof objectId === 'number' ? objectId : /^\d{1,15}$/.test(objectId) ? Number(objectId) : null;
+  switch (fromtype) {
+    case CALL_SOURCE.member:
+    case CALL_SOURCE.company:
+    case CALL_SOURCE.lineMember: {
+      // Profiles are opened by the member's public handle; other screens pass the number.
+      const query = db.selectFrom('members').select('id').where('locked', '=', 0);
+      const row = await (
+        numeric !== null
+          ? query.where('id', '=', numeric)
+          : query.where('public_token', '=', String(objectId))
+      ).executeTakeFirst();
+      return row ? { memberId: row.id, busId: row.id } : null;
+    }
+    case CALL_SOURCE.job: {
+      if (numeric === null) return null;
+      const row = await db
+        .selectFrom('jobs')
+        .select('member_id')
+        .where('id', '=', numeric)
+        .executeTakeFirst();
+      return row ? { memberId: row.member_id, busId: numeric } : null;
+    }
+    case CALL_SOURCE.project: {
+      const query = db.selectFrom('projects').select(['id', 'member_id']);
+      const row = await (
+        numeric !== null
+          ? query.where('id', '=', numeric)
+          : query.where('project_token', '=', String(objectId))
+      ).executeTakeFirst();
+      return row ? { memberId: row.member_id, busId: row.id } : null;
+    }
+    case CALL_SOURCE.escort: {
+      if (numeric === null) return null;
+      const row = await db
+        .selectFrom('escorts')
+        .select('member_id')
+        .where('id', '=', numeric)
+        .executeTakeFirst();
+      return row ? { memberId: row.member_id, busId: numeric } : null;
+    }
+    default:
+      return null;
+  }
+}
+
+export const MSG_NO_MINUTES = '您的语音通话时长不足，请先购买语音套餐';
+
+export async function privacyCall(
+  deps: Deps,
+  caller: SessionMember,
+  request: Record<string, unknown>,
+): Promise<Result<unknown>> {
+  const parsed = callRequest.safeParse(request);
+  if (!parsed.success) return fail(describeIssues(parsed.error.issues, request));
+  const callee = await calleeOf(deps, parsed.data.fromtype, parsed.data.object_id);
+  if (!callee) return fail('联系对象不存在');
+  if (callee.memberId === caller.memberId) return fail('不能联系自己');
+  const members = deps.db.selectFrom('members');
+  const me = await members
+    .select(['voice_minutes', 'phone'])
+    .where('id', '=', caller.memberId)
+    .executeTakeFirstOrThrow();
+  const them = await members.select('phone').where('id', '=', callee.memberId).executeTakeFirstOrThrow();
+  // Talk time is charged when the provider reports the finished call; a number is handed out only to a member
+  // with minutes left to spend.
+  if (me.voice_minutes <= 0) return fail(MSG_NO_MINUTES);
+  const number = await deps.privacy.allocate(me.phone, them.phone);
+  await deps.db
+    .insertInto('call_records')
+    .values({
+      caller_id: caller.memberId,
+      callee_id: callee.memberId,
+      fromtype: parsed.data.fromtype,
+      bus_id: callee.busId,
+      privacy_number: number,
+      created_at: nowSeconds(deps),
+    })
+    .execute();
+  return ok(number, '请拨打隐私号码联系对方');
+}

@@ -1,0 +1,6 @@
+import type { Command } from '../context.js';
+import { accountCommands } from './account.js';
+import { homeCommands } from './home.js';
+
+/** Every command of the Get and Edit endpoints; a feature adds its module's list here. */
+export const allCommands: readonly Command[] = [...accountCommands, ...homeCommands];

@@ -1,0 +1,144 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The app's build uses the same text, so a fresh checkout talks to its own service without any setup. */
+export const DEFAULT_LOGIN_JWT_KEY = 'quorvel-key';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface RateLimit {
+  /** Most events allowed inside one window. */
+  max: number;
+  windowSeconds: number;
+}
+
+export interface ServiceConfig {
+  port: number;
+  host: string;
+  /** Holds the SQLite file and the stored files (`files/`). */
+  dataDir: string;
+  /** HMAC key of both envelope tokens, shared with the app's build. */
+  jwtKey: string;
+  production: boolean;
+  /** Largest accepted difference, either way, between a token's `exp` and the service clock. */
+  expWindowSeconds: number;
+  corsOrigins: string[];
+  /** Reported by `AppHome`; the app offers an update when its own version differs. */
+  appVersion: string;
+  /** log2 of scrypt's cost N for new password hashes; stored hashes carry their own parameters. */
+  scryptLogN: number;
+  /** Password hashes that may run at once; more wait in a short queue, beyond it sign-in is refused as busy. */
+  hashConcurrency: number;
+  hashQueue: number;
+  sessionTtlSeconds: number;
+  /** Sign-in attempts per phone number; a successful sign-in gives its attempt back. */
+  loginPerPhone: RateLimit;
+  /** Sign-in attempts per client address, successful or not. */
+  loginPerAddress: RateLimit;
+  smsCodeTtlSeconds: number;
+  smsResendSeconds: number;
+  smsDailyCapPerPhone: number;
+  smsPerAddress: RateLimit;
+  smsMaxAttempts: number;
+  /** Largest form body; the Upload file part has its own limit. */
+  bodyLimit: number;
+  uploadLimit: number;
+  requestTimeoutMs: number;
+  connectionTimeoutMs: number;
+  /** Key of the simulated WeChat Pay merchant account that signs orders. */
+  payKey: string;
+  /** Directory of the app's Vite project and of its build output. */
+  appDir: string;
+  clientDistDir: string;
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+export const DEFAULT_PAY_KEY = 'quorvel-dev-pay-key';
+
+export function defaultConfig(): ServiceConfig {
+  return {
+    port: 8080,
+    host: '127.0.0.1',
+    dataDir: path.resolve('data'),
+    jwtKey: DEFAULT_LOGIN_JWT_KEY,
+    production: false,
+    expWindowSeconds: 300,
+    corsOrigins: [],
+    appVersion: '1.0.28',
+    scryptLogN: 15,
+    hashConcurrency: 2,
+    hashQueue: 32,
+    sessionTtlSeconds: 30 * 24 * 3600,
+    loginPerPhone: { max: 10, windowSeconds: 15 * 60 },
+    loginPerAddress: { max: 60, windowSeconds: 60 },
+    smsCodeTtlSeconds: 300,
+    smsResendSeconds: 60,
+    smsDailyCapPerPhone: 10,
+    smsPerAddress: { max: 20, windowSeconds: 3600 },
+    smsMaxAttempts: 5,
+    bodyLimit: 1024 * 1024,
+    uploadLimit: 5 * 1024 * 1024,
+    requestTimeoutMs: 120_000,
+    connectionTimeoutMs: 30_000,
+    payKey: DEFAULT_PAY_KEY,
+    appDir: path.join(repoRoot, 'app'),
+    clientDistDir: path.join(repoRoot, 'app', 'dist'),
+  };
+}
+
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw.trim());
+  if (value < min || value > max) throw new ConfigError(`${name} must lie between ${min} and ${max}`);
+  return value;
+}
+
+/** Reads the settings from the environment; throws ConfigError with the reason when one is unusable. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  const base = defaultConfig();
+  const production = env.NODE_ENV === 'production';
+  const config: ServiceConfig = {
+    ...base,
+    production,
+    port: int(env, 'PORT', base.port, 0, 65535),
+    host: env.HOST?.trim() || base.host,
+    dataDir: path.resolve(env.DATA_DIR?.trim() || base.dataDir),
+    jwtKey: env.LOGIN_JWT_KEY ?? base.jwtKey,
+    expWindowSeconds: int(env, 'EXP_WINDOW_SECONDS', base.expWindowSeconds, 1, 86_400),
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== ''),
+    appVersion: env.APP_VERSION?.trim() || base.appVersion,
+    // Production gets the cost that OWASP recommends; development keeps sign-in and the tests quick.
+    scryptLogN: int(env, 'SCRYPT_LOG_N', production ? 17 : base.scryptLogN, 10, 20),
+    sessionTtlSeconds: int(env, 'SESSION_TTL_SECONDS', base.sessionTtlSeconds, 60, 10 * 365 * 86_400),
+    payKey: env.PAY_SIGN_KEY ?? base.payKey,
+  };
+  validateConfig(config);
+  return config;
+}
+
+export function validateConfig(config: ServiceConfig): void {
+  if (config.jwtKey === '' || !/^[\x20-\x7e]+$/.test(config.jwtKey)) {
+    throw new ConfigError('LOGIN_JWT_KEY must be printable ASCII text (the app signs with its bytes)');
+  }
+  if (config.production && config.jwtKey === DEFAULT_LOGIN_JWT_KEY) {
+    throw new ConfigError('NODE_ENV=production refuses the development LOGIN_JWT_KEY; set a key of your own');
+  }
+  if (config.production && config.payKey === DEFAULT_PAY_KEY) {
+    throw new ConfigError('NODE_ENV=production refuses the development PAY_SIGN_KEY; set a key of your own');
+  }
+  for (const origin of config.corsOrigins) {
+    if (!/^https?:\/\/[^/\s]+$/.test(origin)) {
+      throw new ConfigError(
+        `CORS_ORIGINS entry "${origin}" is not an origin such as https://app.example.com`,
+      );
+    }
+  }
+}

@@ -1,0 +1,573 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { PasswordHasher } from '../auth/passwords.js';
+import { DISTRICTS, SHANGHAI_CITY, SHANGHAI_PROVINCE, type District } from '../shanghai.js';
+import { publicToken } from '../members.js';
+import type { Db } from './database.js';
+import { bannerPng, type Rgb } from './png.js';
+import type { NewEscort, NewJob, NewMember, NewProject, NewProjectPosition } from './schema.js';
+
+/** MD5 hex of "demo1234", the form in which the client sends the demo password. */
+export const DEMO_PASSWORD = 'demo1234';
+export const DEMO_PASSWORD_DIGEST = createHash('md5').update(DEMO_PASSWORD, 'utf8').digest('hex');
+
+export interface DemoAccount {
+  phone: string;
+  userType: number;
+  label: string;
+}
+
+export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
+  { phone: '13800000001', userType: 2, label: '企业会员（申城物业管理有限公司）' },
+  { phone: '13800000002', userType: 1, label: '实名认证个人' },
+  { phone: '13800000003', userType: 0, label: '未认证会员' },
+];
+
+/** Small deterministic generator, so that every fresh database holds the same demo marketplace. */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface CompanySeed {
+  phone: string;
+  userType: 2 | 3;
+  name: string;
+  companyType: 12 | 13 | 14 | 15;
+  district: number;
+  aptitude: number;
+  credit: number;
+  contact: string;
+}
+
+const COMPANIES: CompanySeed[] = [
+  {
+    phone: '13800000001',
+    userType: 2,
+    name: '申城物业管理有限公司',
+    companyType: 14,
+    district: 0,
+    aptitude: 1,
+    credit: 98,
+    contact: '王经理',
+  },
+  {
+    phone: '13800000011',
+    userType: 2,
+    name: '浦江保安服务有限公司',
+    companyType: 13,
+    district: 10,
+    aptitude: 2,
+    credit: 95,
+    contact: '陈队长',
+  },
+  {
+    phone: '13800000012',
+    userType: 3,
+    name: '沪上人力资源有限公司',
+    companyType: 12,
+    district: 1,
+    aptitude: 1,
+    credit: 92,
+    contact: '刘主管',
+  },
+  {
+    phone: '13800000013',
+    userType: 2,
+    name: '静安洁美保洁服务有限公司',
+    companyType: 15,
+    district: 3,
+    aptitude: 3,
+    credit: 88,
+    contact: '赵女士',
+  },
+  {
+    phone: '13800000014',
+    userType: 3,
+    name: '东方卫士保安有限公司',
+    companyType: 13,
+    district: 6,
+    aptitude: 1,
+    credit: 97,
+    contact: '孙队长',
+  },
+  {
+    phone: '13800000015',
+    userType: 2,
+    name: '锦绣物业服务有限公司',
+    companyType: 14,
+    district: 7,
+    aptitude: 2,
+    credit: 90,
+    contact: '周经理',
+  },
+  {
+    phone: '13800000016',
+    userType: 2,
+    name: '申通劳务派遣有限公司',
+    companyType: 12,
+    district: 4,
+    aptitude: 0,
+    credit: 85,
+    contact: '吴先生',
+  },
+  {
+    phone: '13800000017',
+    userType: 3,
+    name: '海上礼仪服务有限公司',
+    companyType: 15,
+    district: 2,
+    aptitude: 2,
+    credit: 93,
+    contact: '郑女士',
+  },
+];
+
+interface PersonSeed {
+  phone: string;
+  userType: 0 | 1;
+  nick: string;
+  realName: string;
+  gender: 0 | 1;
+  age: number;
+  height: number;
+  weight: number;
+  security: boolean;
+  manager: boolean;
+}
+
+const PEOPLE: PersonSeed[] = [
+  {
+    phone: '13800000002',
+    userType: 1,
+    nick: '李师傅',
+    realName: '李建国',
+    gender: 1,
+    age: 38,
+    height: 176,
+    weight: 72,
+    security: true,
+    manager: false,
+  },
+  {
+    phone: '13800000003',
+    userType: 0,
+    nick: '小张',
+    realName: '张晓',
+    gender: 0,
+    age: 24,
+    height: 163,
+    weight: 50,
+    security: false,
+    manager: false,
+  },
+  {
+    phone: '13800000021',
+    userType: 1,
+    nick: '老周',
+    realName: '周卫东',
+    gender: 1,
+    age: 45,
+    height: 172,
+    weight: 75,
+    security: true,
+    manager: true,
+  },
+  {
+    phone: '13800000022',
+    userType: 1,
+    nick: '阿芳',
+    realName: '黄芳',
+    gender: 0,
+    age: 31,
+    height: 160,
+    weight: 52,
+    security: false,
+    manager: false,
+  },
+  {
+    phone: '13800000023',
+    userType: 1,
+    nick: '大刘',
+    realName: '刘强',
+    gender: 1,
+    age: 29,
+    height: 182,
+    weight: 80,
+    security: true,
+    manager: false,
+  },
+  {
+    phone: '13800000024',
+    userType: 1,
+    nick: '陈经理',
+    realName: '陈敏',
+    gender: 0,
+    age: 36,
+    height: 165,
+    weight: 55,
+    security: false,
+    manager: true,
+  },
+  {
+    phone: '13800000031',
+    userType: 0,
+    nick: '新人小王',
+    realName: '王磊',
+    gender: 1,
+    age: 21,
+    height: 170,
+    weight: 62,
+    security: false,
+    manager: false,
+  },
+];
+
+/** Voice minutes, wallet (fen) and refresh coins of the three demo accounts. */
+const DEMO_WALLETS: Record<string, { minutes: number; money: number; coins: number }> = {
+  '13800000001': { minutes: 120, money: 500_000, coins: 20 },
+  '13800000002': { minutes: 60, money: 88_800, coins: 5 },
+  '13800000003': { minutes: 30, money: 10_000, coins: 0 },
+};
+
+const ROADS = ['中山路', '人民路', '建设路', '解放路', '长江路', '和平路', '新华路', '延安路'];
+
+const JOB_TITLES: Record<number, string[]> = {
+  1: ['小区保安', '写字楼保安', '商场巡逻保安', '监控室值班员', '保安队长', '门岗保安'],
+  2: ['小区保洁员', '写字楼保洁', '商场保洁', '外墙清洗工'],
+  3: ['前台礼仪', '会务接待', '楼宇前台'],
+  4: ['物业维修工', '水电工', '客服专员', '绿化养护工', '停车场管理员'],
+};
+
+const ESCORT_TITLES: Record<number, string[]> = {
+  1: ['陪同老人就医', '活动现场安保陪同', '夜间护送下班', '展会现场陪同'],
+  2: ['厨房水管漏水维修', '更换电路开关', '空调清洗检修', '卫生间马桶疏通'],
+  3: ['新房开荒保洁', '每周两次家庭保洁', '临时看护老人', '搬家后整理打扫'],
+};
+
+const PROJECT_NAMES: Record<number, string[]> = {
+  0: ['陆家嘴写字楼秩序维护外包', '徐汇商业综合体保洁外包', '静安住宅小区安保外包'],
+  1: ['国际会展中心临时安保', '马拉松赛事临时安保分包', '商场周年庆临时秩序维护'],
+  2: ['物业公司项目经理招聘外包', '高端住宅管家招聘外包', '写字楼工程主管招聘外包'],
+};
+
+const BANNER_COLOURS: Array<[Rgb, Rgb]> = [
+  [
+    [25, 137, 250],
+    [7, 193, 96],
+  ],
+  [
+    [255, 105, 0],
+    [238, 10, 36],
+  ],
+  [
+    [114, 50, 221],
+    [25, 137, 250],
+  ],
+];
+
+export const BANNER_DIR = 'banners';
+
+function pick<T>(rand: () => number, list: readonly T[]): T {
+  const item = list[Math.floor(rand() * list.length)];
+  if (item === undefined) throw new Error('pick from an empty list');
+  return item;
+}
+
+function near(rand: () => number, d: District, spread: number): { lng: number; lat: number } {
+  const round = (v: number) => Math.round(v * 1e6) / 1e6;
+  return { lng: round(d.lng + (rand() - 0.5) * spread), lat: round(d.lat + (rand() - 0.5) * spread) };
+}
+
+function district(index: number): District {
+  const d = DISTRICTS[index % DISTRICTS.length];
+  if (!d) throw new Error('no districts');
+  return d;
+}
+
+function dateOnly(seconds: number): string {
+  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 10);
+}
+
+/** True when the database has no members yet, i.e. it was just created. */
+export async function isEmpty(db: Db): Promise<boolean> {
+  const row = await db.selectFrom('members').select('id').limit(1).executeTakeFirst();
+  return row === undefined;
+}
+
+/**
+ * Fills an empty database with a small Shanghai marketplace. The demo password is hashed once and shared by the
+ * three demo accounts; the other seeded members have no password and cannot sign in.
+ */
+export async function seedDemoData(
+  db: Db,
+  hasher: PasswordHasher,
+  dataDir: string,
+  now: number,
+): Promise<void> {
+  const rand = random(20190105);
+  const demoHash = await hasher.hash(DEMO_PASSWORD_DIGEST);
+  const bannerPaths = await writeBanners(dataDir);
+  const day = 86_400;
+
+  await db.transaction().execute(async (trx) => {
+    const memberIds = new Map<string, number>();
+    const insertMember = async (row: NewMember) => {
+      const { id } = await trx.insertInto('members').values(row).returning('id').executeTakeFirstOrThrow();
+      memberIds.set(row.phone, id);
+      return id;
+    };
+    const wallet = (phone: string) => {
+      const w = DEMO_WALLETS[phone];
+      return w ? { voice_minutes: w.minutes, money_fen: w.money, coins: w.coins } : {};
+    };
+    const passwordOf = (phone: string) => (DEMO_WALLETS[phone] ? demoHash : null);
+
+    for (const [i, c] of COMPANIES.entries()) {
+      const d = district(c.district);
+      await insertMember({
+        public_token: publicToken(),
+        phone: c.phone,
+        password_hash: passwordOf(c.phone),
+        user_type: c.userType,
+        nick_name: c.name,
+        real_name: c.contact,
+        company_name: c.name,
+        company_type: c.companyType,
+        company_people_id: (i % 4) + 1,
+        company_aptitude: c.aptitude,
+        com_sheng: SHANGHAI_PROVINCE,
+        com_shi: SHANGHAI_CITY,
+        com_qu: d.code,
+        company_address: `上海市${d.name}${pick(rand, ROADS)}${100 + i * 17}号`,
+        contact_people: c.contact,
+        contact_phone: c.phone,
+        company_email: `contact${i + 1}@example.com`,
+        company_intro: `${c.name}扎根上海多年，为物业项目提供专业、可靠的服务团队。`,
+        credit_num: c.credit,
+        created_at: now - (400 - i * 20) * day,
+        updated_at: now,
+        ...wallet(c.phone),
+      });
+    }
+
+    for (const [i, p] of PEOPLE.entries()) {
+      const d = district(i * 3);
+      const birthYear = new Date(now * 1000).getUTCFullYear() - p.age;
+      await insertMember({
+        public_token: publicToken(),
+        phone: p.phone,
+        password_hash: passwordOf(p.phone),
+        user_type: p.userType,
+        nick_name: p.nick,
+        real_name: p.realName,
+        user_gender: p.gender,
+        user_birthday: `${birthYear}-0${(i % 9) + 1}-15`,
+        user_height: p.height,
+        user_weight: p.weight,
+        work_status: i % 2,
+        user_sheng: SHANGHAI_PROVINCE,
+        user_shi: SHANGHAI_CITY,
+        user_qu: d.code,
+        jz_sheng: SHANGHAI_PROVINCE,
+        jz_shi: SHANGHAI_CITY,
+        jz_qu: d.code,
+        user_address: `上海市${d.name}${pick(rand, ROADS)}${20 + i * 7}弄`,
+        user_degree: (i % 4) + 1,
+        position: p.security ? '1,' : '2,4,',
+        user_introduce: `${p.nick}，做事踏实，能吃苦耐劳。`,
+        is_security: p.security ? 1 : 0,
+        is_manager: p.manager ? 1 : 0,
+        credit_num: 80 + ((i * 7) % 20),
+        created_at: now - (300 - i * 30) * day,
+        updated_at: now,
+        ...wallet(p.phone),
+      });
+    }
+
+    const companyIds = COMPANIES.map((c) => memberIds.get(c.phone) ?? 0);
+    const jobs: NewJob[] = [];
+    for (let i = 0; i < 30; i++) {
+      const jobType = (i % 4) + 1;
+      const d = district(i * 5 + 1);
+      const at = near(rand, d, 0.04);
+      const negotiable = i % 7 === 3;
+      const start = 3000 + Math.floor(rand() * 5) * 500;
+      const created = now - Math.floor(i * 0.9 * day) - 3600;
+      jobs.push({
+        member_id: companyIds[i % companyIds.length] ?? 0,
+        job_title: pick(rand, JOB_TITLES[jobType] ?? ['物业岗位']),
+        job_type: jobType,
+        is_part_time: i % 5 === 4 ? 1 : 0,
+        job_people: 1 + Math.floor(rand() * 10),
+        job_sex: [2, 1, 0][i % 3] ?? 2,
+        salary_type: negotiable ? 2 : 1,
+        salary_start: negotiable ? 0 : start,
+        salary_end: negotiable ? 0 : start + 1000 + Math.floor(rand() * 4) * 500,
+        welfare_ids: '1,2,',
+        degree_id: (i % 4) + 1,
+        work_year: (i % 3) + 1,
+        work_sheng: SHANGHAI_PROVINCE,
+        work_shi: SHANGHAI_CITY,
+        work_qu: d.code,
+        work_address: `${d.name}${pick(rand, ROADS)}${1 + Math.floor(rand() * 999)}号`,
+        longitude: at.lng,
+        latitude: at.lat,
+        work_content: '负责所在项目的日常工作，服从排班，遵守公司制度。有相关经验者优先。',
+        job_contacts: COMPANIES[i % COMPANIES.length]?.contact ?? '',
+        job_contacts_tel: COMPANIES[i % COMPANIES.length]?.phone ?? '',
+        job_contacts_email: `hr${(i % COMPANIES.length) + 1}@example.com`,
+        status: 1,
+        created_at: created,
+        updated_at: created,
+      });
+    }
+    await trx.insertInto('jobs').values(jobs).execute();
+
+    for (let i = 0; i < 9; i++) {
+      const kind = i % 3;
+      const d = district(i * 2 + 3);
+      const at = near(rand, d, 0.03);
+      const created = now - (i + 1) * 2 * day;
+      const positionCount = 1 + (i % 3);
+      const project: NewProject = {
+        project_token: publicToken(),
+        member_id: companyIds[i % companyIds.length] ?? 0,
+        project_name: PROJECT_NAMES[kind]?.[Math.floor(i / 3)] ?? '物业服务项目',
+        model_status: kind,
+        project_salary_fen: kind === 2 ? 0 : (50_000 + i * 12_500) * 100,
+        project_salary_start: kind === 2 ? 6000 : 0,
+        project_salary_end: kind === 2 ? 9000 + i * 500 : 0,
+        job_people: 0,
+        job_people_num: 0,
+        bail_fen: kind === 2 && i % 2 === 0 ? 100_000 : 0,
+        deadline_date: kind === 2 ? null : dateOnly(now + (20 + i) * day),
+        start_date: kind === 2 ? null : dateOnly(now + (25 + i) * day),
+        end_date: kind === 2 ? null : dateOnly(now + (120 + i) * day),
+        project_sheng: SHANGHAI_PROVINCE,
+        project_shi: SHANGHAI_CITY,
+        project_qu: d.code,
+        project_address: `${d.name}${pick(rand, ROADS)}${200 + i * 11}号`,
+        longitude: at.lng,
+        latitude: at.lat,
+        project_info: '项目内容：按甲方要求提供驻场服务，人员统一着装、统一管理。',
+        project_attention: '要求：身体健康，无不良记录，服从管理。',
+        project_img: '',
+        contact_people: COMPANIES[i % COMPANIES.length]?.contact ?? '',
+        contact_phone: COMPANIES[i % COMPANIES.length]?.phone ?? '',
+        contact_email: `project${i + 1}@example.com`,
+        status: 1,
+        created_at: created,
+        updated_at: created,
+      };
+      const { id } = await trx
+        .insertInto('projects')
+        .values(project)
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const positions: NewProjectPosition[] = [];
+      let people = 0;
+      for (let p = 0; p < positionCount; p++) {
+        const count = 2 + ((i + p) % 6);
+        people += count;
+        positions.push({
+          project_id: id,
+          sort: p,
+          job_type: ((i + p) % 4) + 1,
+          job_people: count,
+          job_people_sex: [2, 1, 0][p % 3] ?? 2,
+          salary_start: kind === 2 ? 5000 + p * 500 : 0,
+          salary_end: kind === 2 ? 8000 + p * 500 : 0,
+          pay_type: kind === 2 ? (p % 3) + 1 : 1,
+          brokerage_fen: kind === 2 ? 50_000 : 0,
+          brokerage2_fen: kind === 2 && p % 3 === 0 ? 30_000 : 0,
+          brokerage3_fen: kind === 2 && p % 3 === 0 ? 20_000 : 0,
+          job_intro: '持证上岗优先，能适应倒班。',
+        });
+      }
+      await trx.insertInto('project_positions').values(positions).execute();
+      await trx
+        .updateTable('projects')
+        .set({ job_people: people, job_people_num: kind === 1 ? Math.floor(people / 3) : 0 })
+        .where('id', '=', id)
+        .execute();
+    }
+
+    const posters = [
+      ...PEOPLE.filter((p) => p.userType === 1).map((p) => p.phone),
+      ...COMPANIES.map((c) => c.phone),
+    ];
+    const escorts: NewEscort[] = [];
+    for (let i = 0; i < 16; i++) {
+      const worktype = (i % 3) + 1;
+      const d = district(i);
+      const at = near(rand, { ...d, lng: 121.4737, lat: 31.2304 }, 0.16);
+      const created = now - Math.floor(i * 0.5 * day) - 600;
+      const unit = i % 2;
+      escorts.push({
+        member_id: memberIds.get(posters[i % posters.length] ?? '') ?? 0,
+        title: pick(rand, ESCORT_TITLES[worktype] ?? ['临时帮忙']),
+        worktype,
+        notes: '请准时到达，结束后当场结算。',
+        unit,
+        price_fen: (unit === 1 ? 200 + Math.floor(rand() * 8) * 25 : 30 + Math.floor(rand() * 8) * 5) * 100,
+        is_certificate: worktype === 1 && i % 2 === 0 ? 1 : 0,
+        sex: [2, 1, 0][i % 3] ?? 2,
+        stop_time: now + (2 + (i % 10)) * day,
+        work_beg_time: now + (3 + (i % 10)) * day + 9 * 3600,
+        work_sheng: SHANGHAI_PROVINCE,
+        work_shi: SHANGHAI_CITY,
+        work_qu: d.code,
+        work_address: `${d.name}${pick(rand, ROADS)}${10 + i * 13}号`,
+        longitude: at.lng,
+        latitude: at.lat,
+        contacts: pick(rand, ['张先生', '王女士', '李阿姨', '赵先生']),
+        telephone: posters[i % posters.length] ?? '',
+        status: 1,
+        created_at: created,
+        updated_at: created,
+      });
+    }
+    await trx.insertInto('escorts').values(escorts).execute();
+
+    await trx
+      .insertInto('banners')
+      .values(bannerPaths.map((p, sort) => ({ path: p, sort, active: 1, created_at: now })))
+      .execute();
+
+    for (const [phone, w] of Object.entries(DEMO_WALLETS)) {
+      const memberId = memberIds.get(phone);
+      if (memberId === undefined) continue;
+      await trx
+        .insertInto('money_logs')
+        .values({
+          member_id: memberId,
+          kind: 1,
+          amount_fen: w.money,
+          balance_fen: w.money,
+          remarks: '微信充值',
+          created_at: now - 7 * day,
+        })
+        .execute();
+    }
+  });
+}
+
+async function writeBanners(dataDir: string): Promise<string[]> {
+  const dir = path.join(dataDir, 'files', BANNER_DIR);
+  await fs.mkdir(dir, { recursive: true });
+  const paths: string[] = [];
+  for (const [i, [from, to]] of BANNER_COLOURS.entries()) {
+    const name = `banner-${i + 1}.png`;
+    await fs.writeFile(path.join(dir, name), bannerPng(750, 300, from, to));
+    paths.push(`files/${BANNER_DIR}/${name}`);
+  }
+  return paths;
+}

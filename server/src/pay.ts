@@ -1,0 +1,191 @@
+import { randomBytes } from 'node:crypto';
+import { z } from 'zod';
+import type { SessionMember } from './auth/sessions.js';
+import { type Deps, nowSeconds } from './context.js';
+import { isUniqueViolation } from './db/database.js';
+import { describeIssues, intLike, text } from './fields.js';
+import { yuan } from './format.js';
+import { fail, ok, type Result } from './result.js';
+import type { WxAppOrder } from './services/outside.js';
+
+// Recharges. An order is created by the pay-sign call (with a session, so it knows whose wallet it fills) or by
+// the order URL (a plain GET without a session, whose orders fill no wallet). The payment provider's report of a
+// completed payment — simulated here by a development endpoint — credits the wallet exactly once.
+
+export const MONEY_KIND_RECHARGE = 1;
+/** The largest single recharge: 1 000 000 yuan. */
+const MAX_FEE = 100_000_000;
+
+const OUT_TRADE_NO = /^[A-Za-z0-9_\-|*@]{6,32}$/;
+
+const signRequest = z.object({
+  body: text(128).min(1),
+  attach: text(127),
+  total_fee: intLike(1, MAX_FEE),
+  nonce_str: text(32).min(1),
+  out_trade_no: z.string().regex(OUT_TRADE_NO, { message: '订单号格式不正确' }),
+  type: z.literal('app'),
+});
+
+interface OrderRow {
+  out_trade_no: string;
+  prepay_id: string;
+}
+
+function appOrder(deps: Deps, order: OrderRow, nonce: string): WxAppOrder {
+  return deps.payment.appOrder(order.prepay_id, nonce, nowSeconds(deps));
+}
+
+async function createOrder(
+  deps: Deps,
+  memberId: number | null,
+  fields: { outTradeNo: string; totalFee: number; body: string; attach: string },
+): Promise<OrderRow> {
+  const prepayId = await deps.payment.prepay(fields);
+  await deps.db
+    .insertInto('pay_orders')
+    .values({
+      out_trade_no: fields.outTradeNo,
+      member_id: memberId,
+      total_fee: fields.totalFee,
+      body: fields.body,
+      attach: fields.attach,
+      prepay_id: prepayId,
+      status: 'pending',
+      created_at: nowSeconds(deps),
+      paid_at: null,
+    })
+    .execute();
+  return { out_trade_no: fields.outTradeNo, prepay_id: prepayId };
+}
+
+/** The pay-sign call: an order for the signed-in member, answered with the parameters the phone pays with. */
+export async function getWxSign(
+  deps: Deps,
+  member: SessionMember,
+  request: Record<string, unknown>,
+): Promise<Result<unknown>> {
+  const parsed = signRequest.safeParse(request);
+  if (!parsed.success) return fail(describeIssues(parsed.error.issues, request));
+  const input = parsed.data;
+  const existing = await deps.db
+    .selectFrom('pay_orders')
+    .selectAll()
+    .where('out_trade_no', '=', input.out_trade_no)
+    .executeTakeFirst();
+  if (existing) {
+    // Asking again for the same order (a retry after a lost reply) answers the same prepay id.
+    if (existing.member_id !== member.memberId || existing.total_fee !== input.total_fee) {
+      return fail('订单号已存在');
+    }
+    if (existing.status === 'paid') return fail('该订单已支付');
+    return ok(appOrder(deps, existing, input.nonce_str), '下单成功');
+  }
+  try {
+    const order = await createOrder(deps, member.memberId, {
+      outTradeNo: input.out_trade_no,
+      totalFee: input.total_fee,
+      body: input.body,
+      attach: input.attach,
+    });
+    return ok(appOrder(deps, order, input.nonce_str), '下单成功');
+  } catch (err) {
+    if (isUniqueViolation(err)) return fail('订单号已存在');
+    throw err;
+  }
+}
+
+const orderQuery = z.object({
+  total: z
+    .string()
+    .regex(/^\d{1,7}(\.\d{1,2})?$/)
+    .optional(),
+  out_trade_no: z.string().regex(OUT_TRADE_NO).optional(),
+});
+
+export type OrderUrlAnswer = { status: 200; order: WxAppOrder } | { status: 400 | 404 | 409; error: string };
+
+/**
+ * The order URL: `?out_trade_no=` answers an order made earlier by the pay-sign call; `?total=` (yuan, default 1)
+ * makes a new order that belongs to nobody.
+ */
+export async function orderFromUrl(deps: Deps, query: unknown): Promise<OrderUrlAnswer> {
+  const parsed = orderQuery.safeParse(query ?? {});
+  if (!parsed.success) return { status: 400, error: describeIssues(parsed.error.issues, {}) };
+  const nonce = randomBytes(16).toString('hex');
+  if (parsed.data.out_trade_no !== undefined) {
+    const order = await deps.db
+      .selectFrom('pay_orders')
+      .selectAll()
+      .where('out_trade_no', '=', parsed.data.out_trade_no)
+      .executeTakeFirst();
+    if (!order) return { status: 404, error: '订单不存在' };
+    if (order.status === 'paid') return { status: 409, error: '该订单已支付' };
+    return { status: 200, order: appOrder(deps, order, nonce) };
+  }
+  const totalFee = Math.round(Number(parsed.data.total ?? '1') * 100);
+  if (totalFee < 1 || totalFee > MAX_FEE) return { status: 400, error: '金额不正确' };
+  const order = await createOrder(deps, null, {
+    outTradeNo: `QV${nowSeconds(deps)}${randomBytes(6).toString('hex')}`,
+    totalFee,
+    body: '账户充值',
+    attach: '',
+  });
+  return { status: 200, order: appOrder(deps, order, nonce) };
+}
+
+export type Completion =
+  { found: false } | { found: true; credited: boolean; memberId: number | null; money: string | null };
+
+/**
+ * Marks an order paid and credits its member's wallet. Reporting the same order again changes nothing, so a
+ * provider that repeats its notice (they do) never pays twice.
+ */
+export async function completeOrder(
+  deps: Deps,
+  key: { outTradeNo?: string; prepayId?: string },
+): Promise<Completion> {
+  const now = nowSeconds(deps);
+  return deps.db.transaction().execute(async (trx): Promise<Completion> => {
+    let query = trx.selectFrom('pay_orders').selectAll();
+    if (key.outTradeNo !== undefined) query = query.where('out_trade_no', '=', key.outTradeNo);
+    else if (key.prepayId !== undefined) query = query.where('prepay_id', '=', key.prepayId);
+    else return { found: false };
+    const order = await query.executeTakeFirst();
+    if (!order) return { found: false };
+    const flipped = await trx
+      .updateTable('pay_orders')
+      .set({ status: 'paid', paid_at: now })
+      .where('id', '=', order.id)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    const credited = Number(flipped.numUpdatedRows) === 1 && order.member_id !== null;
+    if (order.member_id === null) return { found: true, credited: false, memberId: null, money: null };
+    if (credited) {
+      await trx
+        .updateTable('members')
+        .set((eb) => ({ money_fen: eb('money_fen', '+', order.total_fee), updated_at: now }))
+        .where('id', '=', order.member_id)
+        .execute();
+    }
+    const member = await trx
+      .selectFrom('members')
+      .select('money_fen')
+      .where('id', '=', order.member_id)
+      .executeTakeFirstOrThrow();
+    if (credited) {
+      await trx
+        .insertInto('money_logs')
+        .values({
+          member_id: order.member_id,
+          kind: MONEY_KIND_RECHARGE,
+          amount_fen: order.total_fee,
+          balance_fen: member.money_fen,
+          remarks: `微信充值 ${yuan(order.total_fee)}元`,
+          created_at: now,
+        })
+        .execute();
+    }
+    return { found: true, credited, memberId: order.member_id, money: yuan(member.money_fen) };
+  });
+}

@@ -1,0 +1,106 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { SessionMember } from './auth/sessions.js';
+import { type Deps, nowSeconds } from './context.js';
+import { describeIssues, intLike } from './fields.js';
+import { fail, ok, type Result } from './result.js';
+
+export const FILES_DIR = 'files';
+
+interface ImageKind {
+  ext: string;
+  mime: string;
+}
+
+/** Tells the image kind from the first bytes; the declared content type and the file name are not trusted. */
+export function sniffImage(bytes: Buffer): ImageKind | null {
+  const starts = (sig: number[], at = 0) => sig.every((b, i) => bytes[at + i] === b);
+  if (starts([0xff, 0xd8, 0xff])) return { ext: 'jpg', mime: 'image/jpeg' };
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { ext: 'png', mime: 'image/png' };
+  if (starts([0x47, 0x49, 0x46, 0x38]) && (bytes[4] === 0x37 || bytes[4] === 0x39) && bytes[5] === 0x61) {
+    return { ext: 'gif', mime: 'image/gif' };
+  }
+  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8))
+    return { ext: 'webp', mime: 'image/webp' };
+  return null;
+}
+
+const hints = z.object({
+  HandleWidth: intLike(0, 10_000).optional(),
+  HandleHeight: intLike(0, 10_000).optional(),
+  HandleModel: intLike(0, 100).optional(),
+});
+
+export const MSG_NO_FILE = '请选择要上传的图片';
+export const MSG_TOO_BIG = '图片不能超过5MB';
+export const MSG_NOT_IMAGE = '只能上传JPG、PNG、WebP或GIF格式的图片';
+export const MSG_BAD_NAME = '文件名不合法';
+
+/** A name with a directory in it can only come from a crafted request; the stored name never uses it anyway. */
+function suspiciousName(name: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  return /[/\\\u0000-\u001f]/.test(name) || name === '.' || name === '..';
+}
+
+function isFileTooLarge(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && 'code' in err && err.code === 'FST_REQ_FILE_TOO_LARGE';
+}
+
+/**
+ * Stores the `file` part of an upload under a random name and answers its path below the asset base URL. The
+ * image hints are recorded with the file; no image library is part of this service, so pictures are kept as sent.
+ */
+export async function storeUpload(
+  deps: Deps,
+  req: FastifyRequest,
+  member: SessionMember,
+  requestObject: Record<string, unknown>,
+): Promise<Result<unknown>> {
+  const parsedHints = hints.safeParse(requestObject);
+  if (!parsedHints.success) return fail(describeIssues(parsedHints.error.issues, requestObject));
+  if (!req.isMultipart()) return fail(MSG_NO_FILE);
+  let bytes: Buffer;
+  try {
+    const part = await req.file();
+    if (!part || part.fieldname !== 'file') {
+      part?.file.resume();
+      return fail(MSG_NO_FILE);
+    }
+    if (suspiciousName(part.filename)) {
+      part.file.resume();
+      return fail(MSG_BAD_NAME);
+    }
+    bytes = await part.toBuffer();
+  } catch (err) {
+    if (isFileTooLarge(err)) return fail(MSG_TOO_BIG);
+    throw err;
+  }
+  const kind = sniffImage(bytes);
+  if (!kind) return fail(MSG_NOT_IMAGE);
+  const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+  const relative = `${FILES_DIR}/${name}`;
+  const absolute = path.join(deps.config.dataDir, FILES_DIR, name);
+  await fs.writeFile(absolute, bytes, { flag: 'wx', mode: 0o644 });
+  try {
+    await deps.db
+      .insertInto('uploaded_files')
+      .values({
+        member_id: member.memberId,
+        path: relative,
+        mime: kind.mime,
+        size: bytes.length,
+        handle_width: parsedHints.data.HandleWidth ?? null,
+        handle_height: parsedHints.data.HandleHeight ?? null,
+        handle_model: parsedHints.data.HandleModel ?? null,
+        created_at: nowSeconds(deps),
+      })
+      .execute();
+  } catch (err) {
+    await fs.rm(absolute, { force: true });
+    throw err;
+  }
+  return ok({ item1: true, item2: relative }, '上传成功');
+}
