@@ -5,7 +5,16 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'app/dist/**', 'data/**', 'test-results/**', 'playwright-report/**', 'bench/data/**'] },
+  {
+    ignores: [
+      'node_modules/**',
+      'app/dist/**',
+      'data/**',
+      'test-results/**',
+      'playwright-report/**',
+      'bench/data/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
