@@ -1,0 +1,41 @@
+import { expect, type Page } from '@playwright/test';
+
+export const DEMO_PASSWORD = 'demo1234';
+
+/** Opens an address of the app (`index`, `register`, `user_privacy`) and waits for the screen to be drawn. */
+export async function openScreen(page: Page, address: string): Promise<void> {
+  await page.goto(`#/${address}`);
+  await expect(page.locator('#q-launch')).toHaveCount(0, { timeout: 10_000 });
+}
+
+/** The value stored under a key of the app's key-value store. */
+export async function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => window.localStorage.getItem(k), key);
+}
+
+/** The topmost open dialog. */
+export function topDialog(page: Page) {
+  return page.locator('.van-dialog:visible').last();
+}
+
+/** Signs in through the sign-in popup, which must be open. */
+export async function signInPopup(page: Page, phone: string, password = DEMO_PASSWORD): Promise<void> {
+  const popup = topDialog(page);
+  await expect(popup).toContainText('登陆');
+  await popup.getByPlaceholder('请输入手机号').fill(phone);
+  await popup.getByPlaceholder('请输入密码').fill(password);
+  await popup.getByRole('button', { name: '确认' }).click();
+}
+
+/** Signs in on the `login` screen. */
+export async function signInScreen(page: Page, phone: string, password = DEMO_PASSWORD): Promise<void> {
+  await openScreen(page, 'login');
+  await page.getByPlaceholder('请输入用户名/手机号').fill(phone);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await page.getByRole('button', { name: '登陆' }).click();
+}
+
+/** The tab of the tab bar with this label. */
+export function tab(page: Page, label: '首页' | '发布' | '消息' | '我的') {
+  return page.locator('.q-tabbar').getByText(label, { exact: true });
+}
