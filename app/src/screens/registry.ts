@@ -5,6 +5,12 @@ import type { ScreenRegistry } from '@/platform/screens';
 export const screens: ScreenRegistry = {
   // home and discovery
   index: () => import('./home/index.vue'),
+  joblist: () => import('./home/joblist.vue'),
+  project: () => import('./home/project.vue'),
+  escort: () => import('./home/escort.vue'),
+  company: () => import('./home/company.vue'),
+  member: () => import('./home/member.vue'),
+  search: () => import('./home/search.vue'),
   // shell: sign-in and account screens
   login: () => import('../shell/login.vue'),
   register: () => import('../shell/register.vue'),

@@ -1,11 +1,26 @@
 // The one-shot position capture behind the home tab and the home screen's temp-hire entry. The stored texts are
 // what the home screen sends with its first call, so they are written only when a position actually arrived.
 
-import type { Platform } from '@/platform/types';
+import type { KeyValueStore, Platform } from '@/platform/types';
 
 export const LONGITUDE_KEY = 'jh_longitude';
 export const LATITUDE_KEY = 'jh_latitude';
 export const POSITION_FAILED_TEXT = '获取位置信息失败：';
+
+/**
+ * The stored position as the lists send it: each coordinate as the text written by the last capture, or the
+ * number 0 when it is missing or does not begin with a number.
+ */
+export function storedPosition(storage: KeyValueStore): {
+  longitude: string | number;
+  latitude: string | number;
+} {
+  const coordinate = (key: string): string | number => {
+    const text = storage.get(key);
+    return text !== null && /^\s*[+-]?(\d|\.\d)/.test(text) ? text : 0;
+  };
+  return { longitude: coordinate(LONGITUDE_KEY), latitude: coordinate(LATITUDE_KEY) };
+}
 
 export interface CaptureOptions {
   /** Cover the screen while the phone looks for its position. */

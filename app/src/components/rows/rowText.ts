@@ -22,3 +22,21 @@ export function salaryText(item: {
   if (!looseEquals(item.salary_type, 1)) return '面议';
   return `${asText(item.salary_start)}-${asText(item.salary_end)}元`;
 }
+
+/** "工资：{start}元-{end}元" when `model_status2` is 2 (as a number or a text), otherwise "总金额：{project_salary}元". */
+export function projectPayText(item: {
+  model_status2: unknown;
+  project_salary?: unknown;
+  project_salary_start?: unknown;
+  project_salary_end?: unknown;
+}): string {
+  if (looseEquals(item.model_status2, 2)) {
+    return `工资：${asText(item.project_salary_start)}元-${asText(item.project_salary_end)}元`;
+  }
+  return `总金额：${asText(item.project_salary)}元`;
+}
+
+/** "{price}元/{unit}", both as sent. */
+export function priceText(price: unknown, unit: unknown): string {
+  return `${asText(price)}元/${asText(unit)}`;
+}
