@@ -46,19 +46,27 @@ async function main(): Promise<void> {
   await build({ configFile: 'app/vite.config.ts', logLevel: 'warn' });
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, logger: false });
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-background-networking'],
+  });
   try {
     const page = await browser.newPage({ viewport: { width: 375, height: 667 } });
     await page.route('**/api/data/pub/Get/', async (route) => {
       const request = decodeCont(route.request().postData() ?? '');
       if (request.command !== 'jobs_List') return route.continue();
       const list = jobPage(Number(request.pageIndex));
-      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: '1', msg: '', data: { list, area: [] } }) });
+      await route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: '1', msg: '', data: { list, area: [] } }),
+      });
     });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     const scriptSeconds = async (): Promise<number> => {
-      const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+      const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+        metrics: { name: string; value: number }[];
+      };
       return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
     };
     const rows = () => page.locator('.q-paged-list .q-row').count();
@@ -74,7 +82,10 @@ async function main(): Promise<void> {
         area.scrollTop = area.scrollHeight;
         area.dispatchEvent(new Event('scroll'));
       });
-      await page.waitForFunction((n) => document.querySelectorAll('.q-paged-list .q-row').length >= n, p * PAGE_SIZE);
+      await page.waitForFunction(
+        (n) => document.querySelectorAll('.q-paged-list .q-row').length >= n,
+        p * PAGE_SIZE,
+      );
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       perPage.push((await scriptSeconds()) - before);
     }
@@ -82,7 +93,9 @@ async function main(): Promise<void> {
     const median = ms[Math.floor(ms.length / 2)] ?? 0;
     const worst = ms[ms.length - 1] ?? 0;
     console.log(`job list: ${await rows()} rows after ${PAGES} pages`);
-    console.log(`scripting time per appended page: median ${median.toFixed(2)} ms, worst ${worst.toFixed(2)} ms`);
+    console.log(
+      `scripting time per appended page: median ${median.toFixed(2)} ms, worst ${worst.toFixed(2)} ms`,
+    );
   } finally {
     await browser.close();
     await server.close();

@@ -1,4 +1,4 @@
-import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
+import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
 
 // Migrations live in code so that a fresh DATA_DIR needs nothing but the program. Each one is append-only:
 // a released migration is never edited, a change is a new entry at the end of the list.
@@ -237,8 +237,43 @@ const initial: Migration = {
   },
 };
 
+// The discovery lists filter on one column, always beside `status`, and order by time, pay, deadline or credit.
+// The pay and deadline orders are expressions; their indexes repeat the expressions exactly as the list queries
+// write them (literals, not parameters), or SQLite would not match them.
+const discoveryIndexes: Migration = {
+  async up(db: Kysely<unknown>) {
+    const index = (name: string, table: string) => db.schema.createIndex(name).on(table);
+    await index('jobs_list_type', 'jobs').columns(['status', 'job_type', 'created_at']).execute();
+    await index('jobs_list_area', 'jobs').columns(['status', 'work_qu', 'created_at']).execute();
+    await index('jobs_list_pay', 'jobs')
+      .column('status')
+      .expression(sql`(salary_type = 1)`)
+      .columns(['salary_end', 'salary_start', 'created_at'])
+      .execute();
+    // Also serves the "highest credit first" orders: members by credit, then each member's postings.
+    await index('jobs_member_status', 'jobs').columns(['member_id', 'status', 'created_at']).execute();
+    await index('members_credit', 'members').column('credit_num').execute();
+
+    await index('projects_list_kind', 'projects').columns(['status', 'model_status', 'created_at']).execute();
+    await index('projects_list_area', 'projects').columns(['status', 'project_qu', 'created_at']).execute();
+    await index('projects_list_deadline', 'projects')
+      .column('status')
+      .expression(sql`coalesce(nullif(deadline_date, ''), '9999-12-31')`)
+      .column('created_at desc')
+      .execute();
+
+    await index('escorts_list_type', 'escorts').columns(['status', 'worktype', 'created_at']).execute();
+    await index('escorts_list_area', 'escorts').columns(['status', 'work_qu', 'created_at']).execute();
+    await index('escorts_list_price', 'escorts').columns(['status', 'price_fen', 'created_at']).execute();
+
+    await index('members_company_type', 'members').columns(['company_type', 'credit_num']).execute();
+    await index('members_com_qu', 'members').columns(['com_qu', 'credit_num']).execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
+  '0002_discovery_indexes': discoveryIndexes,
 };
 
 export const migrationProvider: MigrationProvider = {

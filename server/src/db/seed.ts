@@ -315,6 +315,7 @@ export async function seedDemoData(
   const rand = random(20190105);
   const demoHash = await hasher.hash(DEMO_PASSWORD_DIGEST);
   const bannerPaths = await writeBanners(dataDir);
+  const demoPictures = await writeDemoPictures(dataDir);
   const day = 86_400;
 
   await db.transaction().execute(async (trx) => {
@@ -536,6 +537,7 @@ export async function seedDemoData(
       });
     }
     await trx.insertInto('escorts').values(escorts).execute();
+    await seedMoreMarketplace(trx, memberIds, demoPictures, now);
 
     await trx
       .insertInto('banners')
@@ -570,4 +572,408 @@ async function writeBanners(dataDir: string): Promise<string[]> {
     paths.push(`files/${BANNER_DIR}/${name}`);
   }
   return paths;
+}
+
+// ---- the discovery lists ----
+// More of the marketplace, so that each list screen fills more than two pages and every option of its filters
+// finds something: every company type, size and grade; every age and height band and both sexes among the
+// persons; every salary band, category and district among the job postings; every people band among the
+// projects. It draws from a generator of its own, so the rows above stay as they were.
+
+export const PICTURE_DIR = 'demo';
+
+export interface DemoPictures {
+  logos: string[];
+  avatars: string[];
+  projects: string[];
+}
+
+const PICTURE_COLOURS: Array<[Rgb, Rgb]> = [
+  [
+    [25, 137, 250],
+    [114, 50, 221],
+  ],
+  [
+    [7, 193, 96],
+    [25, 137, 250],
+  ],
+  [
+    [255, 151, 106],
+    [238, 10, 36],
+  ],
+  [
+    [255, 195, 0],
+    [255, 105, 0],
+  ],
+  [
+    [100, 101, 102],
+    [50, 50, 51],
+  ],
+  [
+    [0, 180, 180],
+    [7, 100, 200],
+  ],
+];
+
+/** Logos, avatars and project pictures for the seeded rows, drawn at seed time like the banners. */
+async function writeDemoPictures(dataDir: string): Promise<DemoPictures> {
+  const dir = path.join(dataDir, 'files', PICTURE_DIR);
+  await fs.mkdir(dir, { recursive: true });
+  const draw = async (kind: string, width: number, height: number, word: string) => {
+    const paths: string[] = [];
+    for (const [i, [from, to]] of PICTURE_COLOURS.entries()) {
+      const name = `${kind}-${i + 1}.png`;
+      await fs.writeFile(path.join(dir, name), bannerPng(width, height, from, to, word));
+      paths.push(`files/${PICTURE_DIR}/${name}`);
+    }
+    return paths;
+  };
+  return {
+    logos: await draw('logo', 120, 120, 'Q'),
+    avatars: await draw('avatar', 120, 120, ''),
+    projects: await draw('project', 240, 180, 'QV'),
+  };
+}
+
+/** Name, company type and the index of its district in DISTRICTS. */
+const MORE_COMPANIES: ReadonlyArray<[string, 12 | 13 | 14 | 15, number]> = [
+  ['浦东安盾保安服务有限公司', 13, 10],
+  ['徐汇恒洁清洁服务有限公司', 15, 1],
+  ['长宁嘉和物业管理有限公司', 14, 2],
+  ['普陀众诚人力资源有限公司', 12, 4],
+  ['虹口金盾安保有限公司', 13, 5],
+  ['杨浦绿洲物业服务有限公司', 14, 6],
+  ['闵行力行劳务派遣有限公司', 12, 7],
+  ['宝山港城保安服务有限公司', 13, 8],
+  ['嘉定汇智人力资源有限公司', 12, 9],
+  ['金山海湾物业管理有限公司', 14, 11],
+  ['松江云间保洁服务有限公司', 15, 12],
+  ['青浦水乡物业服务有限公司', 14, 13],
+  ['奉贤贤城保安服务有限公司', 13, 14],
+  ['崇明岛安物业管理有限公司', 14, 15],
+  ['黄浦外滩礼宾服务有限公司', 15, 0],
+  ['静安星级会务服务有限公司', 15, 3],
+  ['浦东新程劳务服务有限公司', 12, 10],
+];
+
+interface MorePerson {
+  nick: string;
+  realName: string;
+  gender: 0 | 1;
+  age: number;
+  height: number;
+  weight: number;
+  userType: 0 | 1;
+  security: boolean;
+  manager: boolean;
+  /** Native province and city codes. */
+  home: [number, number];
+}
+
+const JIANGSU: [number, number] = [320000, 320100];
+const ANHUI: [number, number] = [340000, 340100];
+const HENAN: [number, number] = [410000, 410100];
+const SICHUAN: [number, number] = [510000, 510100];
+const SHANDONG: [number, number] = [370000, 370100];
+const ZHEJIANG: [number, number] = [330000, 330100];
+const HUBEI: [number, number] = [420000, 420100];
+const HUNAN: [number, number] = [430000, 430100];
+const SHANGHAI: [number, number] = [SHANGHAI_PROVINCE, SHANGHAI_CITY];
+
+function person(
+  nick: string,
+  realName: string,
+  gender: 0 | 1,
+  [age, height, weight]: [number, number, number],
+  userType: 0 | 1,
+  [security, manager]: [boolean, boolean],
+  home: [number, number],
+): MorePerson {
+  return { nick, realName, gender, age, height, weight, userType, security, manager, home };
+}
+
+const MORE_PEOPLE: readonly MorePerson[] = [
+  person('小赵', '赵宇', 1, [17, 172, 60], 0, [false, false], JIANGSU),
+  person('阿丽', '李丽', 0, [19, 158, 46], 1, [false, false], ANHUI),
+  person('小吴', '吴昊', 1, [22, 178, 68], 1, [true, false], HENAN),
+  person('小林', '林静', 0, [23, 149, 42], 1, [false, false], SICHUAN),
+  person('阿强', '钱强', 1, [24, 185, 78], 1, [true, false], SHANDONG),
+  person('小孙', '孙悦', 0, [26, 162, 50], 0, [false, false], ZHEJIANG),
+  person('大伟', '马伟', 1, [27, 191, 88], 1, [true, false], HUBEI),
+  person('阿梅', '何梅', 0, [28, 155, 48], 1, [false, false], HUNAN),
+  person('老郭', '郭峰', 1, [33, 176, 74], 1, [true, true], JIANGSU),
+  person('秀英', '徐秀英', 0, [34, 157, 53], 1, [false, false], ANHUI),
+  person('老胡', '胡军', 1, [37, 188, 82], 1, [true, false], HENAN),
+  person('小罗', '罗娜', 0, [39, 167, 56], 1, [false, true], SICHUAN),
+  person('老高', '高建华', 1, [42, 173, 76], 1, [true, true], SHANDONG),
+  person('桂芳', '林桂芳', 0, [44, 154, 58], 1, [false, false], ZHEJIANG),
+  person('老谢', '谢国强', 1, [47, 170, 70], 0, [true, false], HUBEI),
+  person('凤兰', '宋凤兰', 0, [49, 152, 55], 1, [false, false], HUNAN),
+  person('老唐', '唐志明', 1, [52, 169, 72], 1, [true, false], JIANGSU),
+  person('淑珍', '韩淑珍', 0, [55, 151, 57], 0, [false, false], ANHUI),
+  person('老冯', '冯德胜', 1, [58, 166, 68], 1, [false, true], HENAN),
+  person('小于', '于洋', 1, [20, 181, 73], 1, [true, false], SHANGHAI),
+  person('小曹', '曹雪', 0, [21, 164, 49], 0, [false, false], SHANGHAI),
+  person('老董', '董海', 1, [31, 193, 90], 1, [true, false], SHANDONG),
+  person('小潘', '潘婷', 0, [25, 146, 40], 1, [false, false], SICHUAN),
+];
+
+/** Title, category, pay range (0 and 0: negotiable) and the sex asked for. */
+const MORE_JOBS: ReadonlyArray<[string, number, number, number, number]> = [
+  ['门岗保安（夜班）', 1, 2200, 2800, 1],
+  ['商场保洁员', 2, 2500, 3000, 0],
+  ['高端会所礼宾', 3, 8000, 12_000, 0],
+  ['物业项目经理', 4, 9000, 15_000, 2],
+  ['保安队长', 1, 6000, 8500, 1],
+  ['医院保洁', 2, 0, 0, 2],
+];
+
+const PROJECT_PLACES = ['写字楼', '住宅小区', '商业广场', '产业园', '医院', '学校', '体育中心'];
+
+const PROJECT_SUFFIXES: Record<number, string[]> = {
+  0: ['秩序维护外包', '保洁服务外包', '安保岗位外包'],
+  1: ['临时安保分包', '活动秩序分包', '节假日临保分包'],
+  2: ['保安主管招聘外包', '物业经理招聘外包', '客服专员招聘外包'],
+};
+
+/** People wanted by each added project: every band of the project list's "人数" filter is reached. */
+const PROJECT_PEOPLE = [4, 8, 12, 16, 25, 36, 60, 80, 6, 18, 45, 55, 9, 14, 30, 70, 3, 20, 40, 100, 11];
+
+async function seedMoreMarketplace(
+  trx: Db,
+  memberIds: Map<string, number>,
+  pictures: DemoPictures,
+  now: number,
+): Promise<void> {
+  const rand = random(20240601);
+  const day = 86_400;
+  const nth = <T>(list: readonly T[], i: number): T => {
+    const item = list[i % list.length];
+    if (item === undefined) throw new Error('nth of an empty list');
+    return item;
+  };
+
+  const companyRows: NewMember[] = MORE_COMPANIES.map(([name, companyType, districtIndex], i) => {
+    const d = district(districtIndex);
+    const phone = `1390000${String(1001 + i)}`;
+    return {
+      public_token: publicToken(),
+      phone,
+      password_hash: null,
+      user_type: i % 3 === 0 ? 3 : 2,
+      nick_name: name,
+      real_name: pick(rand, ['王', '李', '张', '刘', '陈']) + pick(rand, ['经理', '主管', '先生', '女士']),
+      company_name: name,
+      company_type: companyType,
+      company_logo: nth(pictures.logos, i + 2),
+      company_people_id: ((i + 2) % 4) + 1,
+      company_aptitude: i % 4,
+      com_sheng: SHANGHAI_PROVINCE,
+      com_shi: SHANGHAI_CITY,
+      com_qu: d.code,
+      company_address: `上海市${d.name}${pick(rand, ROADS)}${30 + i * 23}号`,
+      contact_people: '联系人',
+      contact_phone: phone,
+      company_email: `biz${i + 1}@example.com`,
+      company_intro: `${name}服务上海各类物业项目，团队稳定，管理规范。`,
+      credit_num: 70 + ((i * 7) % 29),
+      created_at: now - (360 - i * 13) * day,
+      updated_at: now,
+    };
+  });
+  const year = Number(dateOnly(now).slice(0, 4));
+  const personRows: NewMember[] = MORE_PEOPLE.map((p, i) => {
+    const d = district(i * 5 + 2);
+    return {
+      public_token: publicToken(),
+      phone: `1390000${String(2001 + i)}`,
+      password_hash: null,
+      user_type: p.userType,
+      nick_name: p.nick,
+      real_name: p.realName,
+      user_avatar: nth(pictures.avatars, i),
+      user_gender: p.gender,
+      // In the first weeks of the year: seeded then, some are a year younger, still inside their age band.
+      user_birthday: `${year - p.age}-0${(i % 3) + 1}-0${(i % 9) + 1}`,
+      user_height: p.height,
+      user_weight: p.weight,
+      work_status: i % 3 === 0 ? 0 : 1,
+      user_sheng: p.home[0],
+      user_shi: p.home[1],
+      jz_sheng: SHANGHAI_PROVINCE,
+      jz_shi: SHANGHAI_CITY,
+      jz_qu: d.code,
+      user_address: `上海市${d.name}${pick(rand, ROADS)}${5 + i * 9}弄`,
+      user_degree: (i % 4) + 1,
+      position: p.security ? '1,' : '2,3,',
+      user_introduce: `${p.nick}，认真负责，服从安排。`,
+      is_security: p.security ? 1 : 0,
+      is_manager: p.manager ? 1 : 0,
+      credit_num: 60 + ((i * 11) % 40),
+      created_at: now - (280 - i * 11) * day,
+      updated_at: now,
+    };
+  });
+  for (const row of [...companyRows, ...personRows]) {
+    const { id } = await trx.insertInto('members').values(row).returning('id').executeTakeFirstOrThrow();
+    memberIds.set(row.phone, id);
+  }
+
+  // The rows seeded above were drawn without pictures.
+  const bare = await trx
+    .selectFrom('members')
+    .select(['id', 'user_type'])
+    .where('company_logo', 'is', null)
+    .where('user_avatar', 'is', null)
+    .orderBy('id')
+    .execute();
+  for (const [i, m] of bare.entries()) {
+    const set =
+      m.user_type >= 2 ? { company_logo: nth(pictures.logos, i) } : { user_avatar: nth(pictures.avatars, i) };
+    await trx.updateTable('members').set(set).where('id', '=', m.id).execute();
+  }
+  const projectIds = await trx
+    .selectFrom('projects')
+    .select('id')
+    .where('project_img', '=', '')
+    .orderBy('id')
+    .execute();
+  for (const [i, p] of projectIds.entries()) {
+    await trx
+      .updateTable('projects')
+      .set({ project_img: `${nth(pictures.projects, i)},${nth(pictures.projects, i + 1)}` })
+      .where('id', '=', p.id)
+      .execute();
+  }
+
+  const companies = [...COMPANIES.map((c) => c.phone), ...companyRows.map((c) => c.phone)].map(
+    (phone) => memberIds.get(phone) ?? 0,
+  );
+
+  const jobs: NewJob[] = MORE_JOBS.map(([title, jobType, start, end, sex], i) => {
+    const d = district(i * 3 + 2);
+    const at = near(rand, d, 0.04);
+    const created = now - Math.floor((i * 4 + 0.5) * day);
+    const negotiable = start === 0 && end === 0;
+    return {
+      member_id: nth(companies, i * 5 + 3),
+      job_title: title,
+      job_type: jobType,
+      job_people: 1 + Math.floor(rand() * 8),
+      job_sex: sex,
+      salary_type: negotiable ? 2 : 1,
+      salary_start: start,
+      salary_end: end,
+      welfare_ids: '1,3,',
+      degree_id: (i % 4) + 1,
+      work_year: (i % 3) + 1,
+      work_sheng: SHANGHAI_PROVINCE,
+      work_shi: SHANGHAI_CITY,
+      work_qu: d.code,
+      work_address: `${d.name}${pick(rand, ROADS)}${1 + Math.floor(rand() * 999)}号`,
+      longitude: at.lng,
+      latitude: at.lat,
+      work_content: '按排班上岗，遵守项目管理规定；提供工作餐，缴纳社保。',
+      job_contacts: '人事部',
+      job_contacts_tel: `1390000${String(1001 + ((i * 5 + 3) % MORE_COMPANIES.length))}`,
+      job_contacts_email: `jobs${i + 1}@example.com`,
+      status: 1,
+      created_at: created,
+      updated_at: created,
+    };
+  });
+  await trx.insertInto('jobs').values(jobs).execute();
+
+  for (const [i, people] of PROJECT_PEOPLE.entries()) {
+    const kind = i % 3;
+    const d = district(i);
+    const at = near(rand, d, 0.03);
+    const created = now - Math.floor((i * 1.5 + 1) * day) - 1800;
+    const name = `${d.short}${nth(PROJECT_PLACES, i)}${nth(PROJECT_SUFFIXES[kind] ?? ['服务外包'], Math.floor(i / 3))}`;
+    const wage = 5000 + (i % 4) * 500;
+    const { id } = await trx
+      .insertInto('projects')
+      .values({
+        project_token: publicToken(),
+        member_id: nth(companies, i * 2 + 1),
+        project_name: name,
+        model_status: kind,
+        project_salary_fen: kind === 2 ? 0 : (30_000 + i * 7_500) * 100,
+        project_salary_start: kind === 2 ? wage : 0,
+        project_salary_end: kind === 2 ? wage + 3000 : 0,
+        job_people: people,
+        job_people_num: kind === 1 ? Math.floor(people / 3) : 0,
+        bail_fen: kind === 2 && i % 2 === 0 ? 50_000 : 0,
+        deadline_date: kind === 2 ? null : dateOnly(now + (5 + i * 2) * day),
+        start_date: kind === 2 ? null : dateOnly(now + (10 + i * 2) * day),
+        end_date: kind === 2 ? null : dateOnly(now + (100 + i * 3) * day),
+        project_sheng: SHANGHAI_PROVINCE,
+        project_shi: SHANGHAI_CITY,
+        project_qu: d.code,
+        project_address: `${d.name}${pick(rand, ROADS)}${50 + i * 19}号`,
+        longitude: at.lng,
+        latitude: at.lat,
+        project_info: `项目内容：${name}，按甲方要求派驻人员，统一培训后上岗。`,
+        project_attention: '要求：身体健康，无不良记录，能适应倒班。',
+        project_img: `${nth(pictures.projects, i)},${nth(pictures.projects, i + 3)}`,
+        contact_people: '项目部',
+        contact_phone: `1390000${String(1001 + ((i * 2 + 1) % MORE_COMPANIES.length))}`,
+        contact_email: `bid${i + 1}@example.com`,
+        status: 1,
+        created_at: created,
+        updated_at: created,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const count = 1 + (i % 3);
+    const positions: NewProjectPosition[] = Array.from({ length: count }, (_, p) => ({
+      project_id: id,
+      sort: p,
+      job_type: ((i + p) % 4) + 1,
+      job_people: Math.floor(people / count) + (p === 0 ? people % count : 0),
+      job_people_sex: nth([2, 1, 0], p),
+      salary_start: kind === 2 ? wage + p * 500 : 0,
+      salary_end: kind === 2 ? wage + 3000 + p * 500 : 0,
+      pay_type: kind === 2 ? (p % 3) + 1 : 1,
+      brokerage_fen: kind === 2 ? 40_000 : 0,
+      job_intro: '持证上岗优先，服从现场管理。',
+    }));
+    await trx.insertInto('project_positions').values(positions).execute();
+  }
+
+  const posters = [...personRows.filter((p) => p.user_type === 1), ...companyRows].map(
+    (p) => memberIds.get(p.phone) ?? 0,
+  );
+  const escorts: NewEscort[] = [];
+  for (let i = 0; i < 14; i++) {
+    const worktype = ((i + 1) % 3) + 1;
+    const d = district(i + 3);
+    const at = near(rand, { ...d, lng: 121.4737, lat: 31.2304 }, 0.2);
+    const created = now - Math.floor((i * 0.7 + 8) * day) - 900;
+    const unit = (i + 1) % 2;
+    escorts.push({
+      member_id: nth(posters, i * 3),
+      title: pick(rand, ESCORT_TITLES[worktype] ?? ['临时帮忙']),
+      worktype,
+      notes: '工具自备，完工验收后结算。',
+      unit,
+      price_fen: (unit === 1 ? 180 + Math.floor(rand() * 10) * 30 : 25 + Math.floor(rand() * 10) * 5) * 100,
+      is_certificate: worktype === 1 ? 1 : 0,
+      sex: nth([1, 0, 2], i),
+      stop_time: now + (3 + (i % 12)) * day,
+      work_beg_time: now + (4 + (i % 12)) * day + 14 * 3600,
+      work_sheng: SHANGHAI_PROVINCE,
+      work_shi: SHANGHAI_CITY,
+      work_qu: d.code,
+      work_address: `${d.name}${pick(rand, ROADS)}${20 + i * 17}号`,
+      longitude: at.lng,
+      latitude: at.lat,
+      contacts: pick(rand, ['孙先生', '钱女士', '周阿姨', '吴先生']),
+      telephone: '13900009999',
+      status: 1,
+      created_at: created,
+      updated_at: created,
+    });
+  }
+  await trx.insertInto('escorts').values(escorts).execute();
 }

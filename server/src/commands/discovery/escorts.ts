@@ -1,0 +1,170 @@
+import { z } from 'zod';
+import { type Command, defineCommand, nowSeconds } from '../../context.js';
+import type { Db } from '../../db/database.js';
+import { dateTimeText, distanceKm, type Position, position, sexText, yuan } from '../../format.js';
+import { ok } from '../../result.js';
+import {
+  areaField,
+  keyField,
+  listReply,
+  matchesKey,
+  option,
+  type Page,
+  pageOf,
+  pagingFields,
+} from './common.js';
+
+export interface EscortListItem {
+  keyid: number;
+  title: string;
+  credit_num: number;
+  workAddress: string;
+  /** Yuan with two decimals. */
+  price: string;
+  /** "小时" or "天". */
+  unit: string;
+  /** "不限", "男" or "女". */
+  sex: string;
+  contacts: string;
+  /** yyyy-mm-dd HH:mm */
+  stopTime: string;
+  workBegTime: string;
+  /** Great-circle km with one decimal; -1 without a position on either side. */
+  distance: number;
+}
+
+export interface EscortFilters {
+  /** 0 any, else 1 escort, 2 repairs, 3 housekeeping. */
+  worktype: number;
+  area: number;
+  /** 2 any, 1 male, 0 female. */
+  sex: number;
+  /** 2 any, 1 per day, 0 per hour. */
+  unit: number;
+  /** 0 nearest, 1 best paid, 2 highest credit. */
+  orderBy: number;
+  from: Position | null;
+  key: string;
+}
+
+export function unitText(unit: number): string {
+  return unit === 1 ? '天' : '小时';
+}
+
+const coordinate = z.union([z.number(), z.string().max(64)]).optional();
+
+/** Open temp-hire postings: published, deadline not passed, of a member who is not locked. */
+export async function findEscorts(
+  db: Db,
+  f: EscortFilters,
+  page: Page,
+  now: number,
+): Promise<EscortListItem[]> {
+  let query = db
+    .selectFrom('escorts')
+    .innerJoin('members', 'members.id', 'escorts.member_id')
+    .select([
+      'escorts.id',
+      'escorts.title',
+      'escorts.work_address',
+      'escorts.price_fen',
+      'escorts.unit',
+      'escorts.sex',
+      'escorts.contacts',
+      'escorts.stop_time',
+      'escorts.work_beg_time',
+      'escorts.longitude',
+      'escorts.latitude',
+      'members.credit_num',
+    ])
+    .where('escorts.status', '=', 1)
+    .where('escorts.stop_time', '>', now)
+    .where('members.locked', '=', 0);
+  if (f.worktype !== 0) query = query.where('escorts.worktype', '=', f.worktype);
+  if (f.area !== 0) query = query.where('escorts.work_qu', '=', f.area);
+  if (f.sex !== 2) query = query.where('escorts.sex', 'in', [f.sex, 2]);
+  if (f.unit !== 2) query = query.where('escorts.unit', '=', f.unit);
+  if (f.key !== '') {
+    query = query.where(
+      matchesKey(
+        ['escorts.title', 'escorts.work_address', 'members.company_name', 'members.nick_name'],
+        f.key,
+      ),
+    );
+  }
+  const from = f.from;
+  if (f.orderBy === 0 && from) {
+    // An equirectangular distance orders like the true one at city scale and needs no trigonometry in SQL;
+    // postings without coordinates come last, newest first.
+    const k = Math.cos((from.lat * Math.PI) / 180);
+    query = query.orderBy(
+      (eb) => {
+        // Kysely writes binary operations without brackets, so each one is wrapped explicitly.
+        const dLat = eb.parens('escorts.latitude', '-', from.lat);
+        const dLng = eb.parens(eb.parens('escorts.longitude', '-', from.lng), '*', k);
+        return eb(eb.parens(dLat, '*', dLat), '+', eb.parens(dLng, '*', dLng));
+      },
+      (ob) => ob.asc().nullsLast(),
+    );
+  } else if (f.orderBy === 1) {
+    query = query.orderBy('escorts.price_fen', 'desc');
+  } else if (f.orderBy === 2) {
+    query = query.orderBy('members.credit_num', 'desc');
+  }
+  const { limit, offset } = pageOf(page);
+  const rows = await query
+    .orderBy('escorts.created_at', 'desc')
+    .orderBy('escorts.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return rows.map((r) => ({
+    keyid: r.id,
+    title: r.title,
+    credit_num: r.credit_num,
+    workAddress: r.work_address,
+    price: yuan(r.price_fen),
+    unit: unitText(r.unit),
+    sex: sexText(r.sex),
+    contacts: r.contacts,
+    stopTime: dateTimeText(r.stop_time),
+    workBegTime: dateTimeText(r.work_beg_time),
+    distance: distanceKm(from, r.longitude, r.latitude),
+  }));
+}
+
+const escortList = defineCommand({
+  name: 'Escort_List',
+  endpoints: ['Get'],
+  access: 'anyone',
+  schema: z.object({
+    ...pagingFields,
+    orderby: option([0, 1, 2], 0, '排序方式有误'),
+    unit: option([0, 1, 2], 2, '计时方式有误'),
+    work_qu: areaField('地区有误'),
+    sex: option([0, 1, 2], 2, '性别选项有误'),
+    worktype: option([-1, 0, 1, 2, 3], 0, '工种类别有误'),
+    key: keyField,
+    longitude: coordinate,
+    latitude: coordinate,
+  }),
+  async handle(ctx, input) {
+    const list = await findEscorts(
+      ctx.deps.db,
+      {
+        worktype: Math.max(0, input.worktype),
+        area: input.work_qu,
+        sex: input.sex,
+        unit: input.unit,
+        orderBy: input.orderby,
+        from: position(input.longitude, input.latitude),
+        key: input.key,
+      },
+      input,
+      nowSeconds(ctx.deps),
+    );
+    return ok(listReply(list));
+  },
+});
+
+export const escortListCommands: Command[] = [escortList] as Command[];

@@ -1,0 +1,152 @@
+import { sql } from 'kysely';
+import { z } from 'zod';
+import { type Command, defineCommand } from '../../context.js';
+import type { Db } from '../../db/database.js';
+import { dateText } from '../../format.js';
+import { ok } from '../../result.js';
+import {
+  areaField,
+  boundField,
+  keyField,
+  listReply,
+  matchesKey,
+  option,
+  type Page,
+  pageOf,
+  pagingFields,
+} from './common.js';
+
+export interface JobListItem {
+  keyid: number;
+  job_title: string;
+  /** 1 a stated range; anything else negotiable. */
+  salary_type: number;
+  salary_start: number;
+  salary_end: number;
+  company_name: string;
+  /** yyyy-mm-dd */
+  created_at: string;
+  work_address: string;
+  job_people: number;
+  credit_num: number;
+}
+
+export interface JobFilters {
+  /** 0 any, else 1 security, 2 cleaning, 3 reception, 4 other. */
+  jobType: number;
+  /** District code, 0 all. */
+  area: number;
+  /** 2 any, 1 male, 0 female. */
+  sex: number;
+  salaryStart: number;
+  salaryEnd: number;
+  /** 0 newest, 1 best paid, 2 highest credit. */
+  orderBy: number;
+  key: string;
+}
+
+export const ANY_JOB: Omit<JobFilters, 'key'> = {
+  jobType: 0,
+  area: 0,
+  sex: 2,
+  salaryStart: 0,
+  salaryEnd: 0,
+  orderBy: 0,
+};
+
+/** Published postings of members who are not locked, filtered and ordered in SQL, one page of them. */
+export async function findJobs(db: Db, f: JobFilters, page: Page): Promise<JobListItem[]> {
+  let query = db
+    .selectFrom('jobs')
+    .innerJoin('members', 'members.id', 'jobs.member_id')
+    .select([
+      'jobs.id',
+      'jobs.job_title',
+      'jobs.salary_type',
+      'jobs.salary_start',
+      'jobs.salary_end',
+      'jobs.created_at',
+      'jobs.work_address',
+      'jobs.job_people',
+      'members.company_name',
+      'members.nick_name',
+      'members.credit_num',
+    ])
+    .where('jobs.status', '=', 1)
+    .where('members.locked', '=', 0);
+  if (f.jobType !== 0) query = query.where('jobs.job_type', '=', f.jobType);
+  if (f.area !== 0) query = query.where('jobs.work_qu', '=', f.area);
+  // A posting open to either sex suits everyone.
+  if (f.sex !== 2) query = query.where('jobs.job_sex', 'in', [f.sex, 2]);
+  if (f.salaryStart > 0 || f.salaryEnd > 0) {
+    // A band picks the postings whose pay range shares at least one value with it, ends included; negotiable
+    // postings state no pay and so belong to no band.
+    query = query.where('jobs.salary_type', '=', 1).where('jobs.salary_end', '>=', f.salaryStart);
+    if (f.salaryEnd > 0) query = query.where('jobs.salary_start', '<=', f.salaryEnd);
+  }
+  if (f.key !== '') {
+    query = query.where(matchesKey(['jobs.job_title', 'members.company_name', 'jobs.work_address'], f.key));
+  }
+  if (f.orderBy === 1) {
+    query = query
+      // A literal 1, not a parameter, so that the order matches its index.
+      .orderBy((eb) => eb('jobs.salary_type', '=', sql.lit(1)), 'desc')
+      .orderBy('jobs.salary_end', 'desc')
+      .orderBy('jobs.salary_start', 'desc');
+  } else if (f.orderBy === 2) {
+    query = query.orderBy('members.credit_num', 'desc');
+  }
+  const { limit, offset } = pageOf(page);
+  const rows = await query
+    .orderBy('jobs.created_at', 'desc')
+    .orderBy('jobs.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return rows.map((r) => ({
+    keyid: r.id,
+    job_title: r.job_title,
+    salary_type: r.salary_type,
+    salary_start: r.salary_start,
+    salary_end: r.salary_end,
+    company_name: r.company_name ?? r.nick_name ?? '',
+    created_at: dateText(r.created_at),
+    work_address: r.work_address,
+    job_people: r.job_people,
+    credit_num: r.credit_num,
+  }));
+}
+
+const jobsList = defineCommand({
+  name: 'jobs_List',
+  endpoints: ['Get'],
+  access: 'anyone',
+  schema: z.object({
+    ...pagingFields,
+    orderby: option([0, 1, 2], 0, '排序方式有误'),
+    job_type: option([-1, 0, 1, 2, 3, 4], 0, '职位类别有误'),
+    work_qu: areaField('地区有误'),
+    sex: option([0, 1, 2], 2, '性别选项有误'),
+    salary_start: boundField('薪资范围有误', 10_000_000),
+    salary_end: boundField('薪资范围有误', 10_000_000),
+    key: keyField,
+  }),
+  async handle(ctx, input) {
+    const list = await findJobs(
+      ctx.deps.db,
+      {
+        jobType: Math.max(0, input.job_type),
+        area: input.work_qu,
+        sex: input.sex,
+        salaryStart: input.salary_start,
+        salaryEnd: input.salary_end,
+        orderBy: input.orderby,
+        key: input.key,
+      },
+      input,
+    );
+    return ok(listReply(list));
+  },
+});
+
+export const jobListCommands: Command[] = [jobsList] as Command[];

@@ -1,0 +1,407 @@
+import { sql } from 'kysely';
+import { z } from 'zod';
+import { type Command, defineCommand, nowSeconds } from '../../context.js';
+import type { Db } from '../../db/database.js';
+import { dateText } from '../../format.js';
+import { regionName } from '../../regions.js';
+import { ok } from '../../result.js';
+import {
+  areaField,
+  boundField,
+  keyField,
+  listReply,
+  matchesKey,
+  option,
+  type Page,
+  pageOf,
+  pagingFields,
+  picture,
+} from './common.js';
+
+// Companies are the verified enterprise members (types 2 and 3), persons the others (0 and 1). A member who
+// chose to show the profile only to the projects it applied to (`is_recommend` 2) is left out of both lists,
+// and so is a locked member.
+
+/** Company size classes; `company_people_id` holds the `baseValue`. */
+export const COMPANY_SIZES = [
+  { baseName: '1-50人', baseValue: 1 },
+  { baseName: '50-200人', baseValue: 2 },
+  { baseName: '200-500人', baseValue: 3 },
+  { baseName: '500人以上', baseValue: 4 },
+] as const;
+
+export type CompanySize = (typeof COMPANY_SIZES)[number];
+
+const COMPANY_TYPES = [12, 13, 14, 15] as const;
+const PERSON_TYPES = [0, 1] as const;
+const ENTERPRISE_TYPES = [2, 3] as const;
+const HIDDEN_PROFILE = 2;
+
+export interface CompanyListItem {
+  user_token: string;
+  company_logo: string;
+  company_name: string;
+  credit_num: number;
+  company_address: string;
+  send_order_num: number;
+  get_order_num: number;
+  comment_num: number;
+}
+
+export interface CompanySearchItem extends CompanyListItem {
+  /** The member type as text, "2" or "3". */
+  user_type: string;
+}
+
+export interface PersonListItem {
+  user_token: string;
+  user_avatar: string;
+  nick_name: string;
+  /** The member type as text: "1" verified, "0" not. */
+  user_type: string;
+  is_security: boolean;
+  credit_num: number;
+  /** Whole years, or "" when the birthday is unknown; the same for height and weight. */
+  user_age: number | '';
+  user_height: number | '';
+  user_weight: number | '';
+  /** Native province and city names; the city is "" where it only repeats the province (上海市上海市). */
+  user_sheng: string;
+  user_shi: string;
+  /** "在职", "求职中", or "" when not told. */
+  work_status: string;
+  user_address: string;
+}
+
+export interface PersonSearchItem {
+  user_token: string;
+  user_avatar: string;
+  nick_name: string;
+  credit_num: number;
+  user_age: number | '';
+  user_height: number | '';
+  user_weight: number | '';
+  /** Native province and city in one text. */
+  user_hometown: string;
+  /** City of residence. */
+  city_name: string;
+}
+
+export interface CompanyFilters {
+  /** 0 any, else 12 labour, 13 security, 14 property management, 15 other. */
+  companyType: number;
+  area: number;
+  /** 0 any, else a size class. */
+  size: number;
+  /** 0 any, else grade 1-3. */
+  aptitude: number;
+  /** 2 best grade first, 0 highest credit, 1 newest member. */
+  orderBy: number;
+  key: string;
+}
+
+export const ANY_COMPANY: Omit<CompanyFilters, 'key'> = {
+  companyType: 0,
+  area: 0,
+  size: 0,
+  aptitude: 0,
+  orderBy: 2,
+};
+
+export interface PersonFilters {
+  /** 0 any, 1 verified, 2 holds a guard licence, 3 professional manager. */
+  type: number;
+  /** 2 any, 1 male, 0 female. */
+  sex: number;
+  ageFrom: number;
+  ageTo: number;
+  heightFrom: number;
+  heightTo: number;
+  /** 0 highest credit, 2 youngest, 3 tallest, 1 newest member. */
+  orderBy: number;
+  key: string;
+}
+
+export const ANY_PERSON: Omit<PersonFilters, 'key'> = {
+  type: 0,
+  sex: 2,
+  ageFrom: 0,
+  ageTo: 0,
+  heightFrom: 0,
+  heightTo: 0,
+  orderBy: 0,
+};
+
+function listedMembers(db: Db, types: readonly number[]) {
+  return db
+    .selectFrom('members')
+    .where('members.user_type', 'in', types)
+    .where('members.locked', '=', 0)
+    .where('members.is_recommend', '!=', HIDDEN_PROFILE);
+}
+
+/** Companies with their order counters, one page. */
+async function companyRows(db: Db, f: CompanyFilters, page: Page) {
+  let query = listedMembers(db, ENTERPRISE_TYPES).select((eb) => [
+    'members.public_token',
+    'members.user_type',
+    'members.company_logo',
+    'members.company_name',
+    'members.nick_name',
+    'members.credit_num',
+    'members.company_address',
+    // Orders a company has sent out are the projects and temp-hire postings it has published.
+    eb
+      .selectFrom('projects')
+      .select((sub) => sub.fn.countAll<number>().as('n'))
+      .whereRef('projects.member_id', '=', 'members.id')
+      .as('projects_sent'),
+    eb
+      .selectFrom('escorts')
+      .select((sub) => sub.fn.countAll<number>().as('n'))
+      .whereRef('escorts.member_id', '=', 'members.id')
+      .as('escorts_sent'),
+  ]);
+  if (f.companyType !== 0) query = query.where('members.company_type', '=', f.companyType);
+  if (f.area !== 0) query = query.where('members.com_qu', '=', f.area);
+  if (f.size !== 0) query = query.where('members.company_people_id', '=', f.size);
+  if (f.aptitude !== 0) query = query.where('members.company_aptitude', '=', f.aptitude);
+  if (f.key !== '') {
+    query = query.where(matchesKey(['members.company_name', 'members.company_address'], f.key));
+  }
+  if (f.orderBy === 2) {
+    // 一级 is the best grade: grades 1..3 in that order, then the companies without one.
+    query = query
+      .orderBy(
+        (eb) => eb('members.company_aptitude', '>=', 1),
+        (ob) => ob.desc().nullsLast(),
+      )
+      .orderBy('members.company_aptitude', 'asc')
+      .orderBy('members.credit_num', 'desc');
+  } else if (f.orderBy === 0) {
+    query = query.orderBy('members.credit_num', 'desc');
+  }
+  const { limit, offset } = pageOf(page);
+  const rows = await query
+    .orderBy('members.created_at', 'desc')
+    .orderBy('members.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return rows.map((r) => ({
+    user_token: r.public_token,
+    company_logo: picture(r.company_logo),
+    company_name: r.company_name ?? r.nick_name ?? '',
+    credit_num: r.credit_num,
+    company_address: r.company_address ?? '',
+    send_order_num: Number(r.projects_sent ?? 0) + Number(r.escorts_sent ?? 0),
+    // Taken orders and reviews are counted once offers and reviews are stored; until then nobody has any.
+    get_order_num: 0,
+    comment_num: 0,
+    userType: r.user_type,
+  }));
+}
+
+export async function findCompanies(db: Db, f: CompanyFilters, page: Page): Promise<CompanyListItem[]> {
+  return (await companyRows(db, f, page)).map(({ userType: _type, ...item }) => item);
+}
+
+export async function searchCompanies(db: Db, f: CompanyFilters, page: Page): Promise<CompanySearchItem[]> {
+  return (await companyRows(db, f, page)).map(({ userType, ...item }) => ({
+    ...item,
+    user_type: String(userType),
+  }));
+}
+
+const BIRTHDAY = /^(\d{4})-(\d{2})-(\d{2})/;
+
+/** Whole years between a yyyy-mm-dd birthday and a yyyy-mm-dd day, or "" for an unreadable birthday. */
+export function ageOn(birthday: string | null, today: string): number | '' {
+  const b = BIRTHDAY.exec(birthday ?? '');
+  if (!b) return '';
+  const age = Number(today.slice(0, 4)) - Number(b[1]) - (today.slice(5) < `${b[2]}-${b[3]}` ? 1 : 0);
+  return age >= 0 ? age : '';
+}
+
+/**
+ * The latest birthday of someone who is at least `years` old on `today`. Birthdays are yyyy-mm-dd texts, which
+ * sort like the dates they name, so age bounds become index-friendly text comparisons.
+ */
+function bornBy(today: string, years: number): string {
+  return `${String(Number(today.slice(0, 4)) - years).padStart(4, '0')}${today.slice(4)}`;
+}
+
+function numberOrEmpty(value: number | null): number | '' {
+  return value ?? '';
+}
+
+function workStatusText(status: number | null): string {
+  if (status === 1) return '在职';
+  if (status === 0) return '求职中';
+  return '';
+}
+
+async function personRows(db: Db, f: PersonFilters, page: Page, now: number) {
+  const today = dateText(now);
+  let query = listedMembers(db, PERSON_TYPES).select([
+    'members.public_token',
+    'members.user_type',
+    'members.user_avatar',
+    'members.nick_name',
+    'members.is_security',
+    'members.credit_num',
+    'members.user_birthday',
+    'members.user_height',
+    'members.user_weight',
+    'members.user_sheng',
+    'members.user_shi',
+    'members.jz_shi',
+    'members.work_status',
+    'members.user_address',
+  ]);
+  if (f.type === 1) query = query.where('members.user_type', '=', 1);
+  else if (f.type === 2) query = query.where('members.is_security', '=', 1);
+  else if (f.type === 3) query = query.where('members.is_manager', '=', 1);
+  if (f.sex !== 2) query = query.where('members.user_gender', '=', f.sex);
+  // Both ends of an age or height band are included, as people read "20-25".
+  if (f.ageFrom > 0 || f.ageTo > 0) {
+    // An empty or unreadable birthday belongs to no band.
+    query = query.where('members.user_birthday', '>=', '1000-01-01');
+    if (f.ageFrom > 0) query = query.where('members.user_birthday', '<=', bornBy(today, f.ageFrom));
+    if (f.ageTo > 0) query = query.where('members.user_birthday', '>', bornBy(today, f.ageTo + 1));
+  }
+  if (f.heightFrom > 0) query = query.where('members.user_height', '>=', f.heightFrom);
+  if (f.heightTo > 0) query = query.where('members.user_height', '<=', f.heightTo);
+  if (f.key !== '') query = query.where(matchesKey(['members.nick_name', 'members.user_address'], f.key));
+  if (f.orderBy === 0) {
+    query = query.orderBy('members.credit_num', 'desc');
+  } else if (f.orderBy === 2) {
+    query = query.orderBy(sql`nullif(${sql.ref('members.user_birthday')}, '')`, (ob) =>
+      ob.desc().nullsLast(),
+    );
+  } else if (f.orderBy === 3) {
+    query = query.orderBy('members.user_height', (ob) => ob.desc().nullsLast());
+  }
+  const { limit, offset } = pageOf(page);
+  const rows = await query
+    .orderBy('members.created_at', 'desc')
+    .orderBy('members.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return rows.map((r) => {
+    const province = regionName(r.user_sheng);
+    const city = regionName(r.user_shi);
+    return {
+      user_token: r.public_token,
+      user_avatar: picture(r.user_avatar),
+      nick_name: r.nick_name ?? '',
+      user_type: String(r.user_type),
+      is_security: r.is_security === 1,
+      credit_num: r.credit_num,
+      user_age: ageOn(r.user_birthday, today),
+      user_height: numberOrEmpty(r.user_height),
+      user_weight: numberOrEmpty(r.user_weight),
+      user_sheng: province,
+      user_shi: city === province ? '' : city,
+      work_status: workStatusText(r.work_status),
+      user_address: r.user_address ?? '',
+      cityName: regionName(r.jz_shi),
+    };
+  });
+}
+
+export async function findPersons(
+  db: Db,
+  f: PersonFilters,
+  page: Page,
+  now: number,
+): Promise<PersonListItem[]> {
+  return (await personRows(db, f, page, now)).map(({ cityName: _city, ...item }) => item);
+}
+
+export async function searchPersons(
+  db: Db,
+  f: PersonFilters,
+  page: Page,
+  now: number,
+): Promise<PersonSearchItem[]> {
+  return (await personRows(db, f, page, now)).map((r) => ({
+    user_token: r.user_token,
+    user_avatar: r.user_avatar,
+    nick_name: r.nick_name,
+    credit_num: r.credit_num,
+    user_age: r.user_age,
+    user_height: r.user_height,
+    user_weight: r.user_weight,
+    user_hometown: `${r.user_sheng}${r.user_shi}`,
+    city_name: r.cityName,
+  }));
+}
+
+const companyList = defineCommand({
+  name: 'member_List_company',
+  endpoints: ['Get'],
+  access: 'anyone',
+  schema: z.object({
+    ...pagingFields,
+    aptitude: option([0, 1, 2, 3], 0, '资质选项有误'),
+    people: option([0, ...COMPANY_SIZES.map((s) => s.baseValue)], 0, '规模选项有误'),
+    orderby: option([0, 1, 2], 2, '排序方式有误'),
+    comQu: areaField('地区有误'),
+    company_type: option([-1, 0, ...COMPANY_TYPES], 0, '企业类型有误'),
+    key: keyField,
+  }),
+  async handle(ctx, input) {
+    const list = await findCompanies(
+      ctx.deps.db,
+      {
+        companyType: Math.max(0, input.company_type),
+        area: input.comQu,
+        size: input.people,
+        aptitude: input.aptitude,
+        orderBy: input.orderby,
+        key: input.key,
+      },
+      input,
+    );
+    return ok({ ...listReply(list), people: COMPANY_SIZES });
+  },
+});
+
+const personList = defineCommand({
+  name: 'member_List',
+  endpoints: ['Get'],
+  access: 'anyone',
+  schema: z.object({
+    ...pagingFields,
+    orderby: option([0, 1, 2, 3], 0, '排序方式有误'),
+    type: option([-1, 0, 1, 2, 3], 0, '人才类别有误'),
+    sex: option([0, 1, 2], 2, '性别选项有误'),
+    age_beg: boundField('年龄范围有误', 200),
+    age_end: boundField('年龄范围有误', 200),
+    height_beg: boundField('身高范围有误', 300),
+    height_end: boundField('身高范围有误', 300),
+    key: keyField,
+  }),
+  async handle(ctx, input) {
+    const list = await findPersons(
+      ctx.deps.db,
+      {
+        type: Math.max(0, input.type),
+        sex: input.sex,
+        ageFrom: input.age_beg,
+        ageTo: input.age_end,
+        heightFrom: input.height_beg,
+        heightTo: input.height_end,
+        orderBy: input.orderby,
+        key: input.key,
+      },
+      input,
+      nowSeconds(ctx.deps),
+    );
+    return ok(listReply(list));
+  },
+});
+
+export const memberListCommands: Command[] = [companyList, personList] as Command[];

@@ -1,0 +1,210 @@
+import { sql } from 'kysely';
+import { z } from 'zod';
+import { type Command, defineCommand, nowSeconds } from '../../context.js';
+import type { Db } from '../../db/database.js';
+import { dateText, yuan } from '../../format.js';
+import { ok } from '../../result.js';
+import {
+  areaField,
+  boundField,
+  firstPicture,
+  keyField,
+  listReply,
+  matchesKey,
+  option,
+  type Page,
+  pageOf,
+  pagingFields,
+} from './common.js';
+
+/** Names of the project kinds (`model_status` 0, 1, 2). */
+export const PROJECT_KINDS = ['岗位外包', '临保分包', '招聘外包'] as const;
+
+/** The kind whose pay is a monthly wage range; the others are paid as one total amount. */
+const WAGE_KIND = 2;
+
+export interface ProjectListItem {
+  project_token: string;
+  project_img: string;
+  project_name: string;
+  company_name: string;
+  /** The kind's number as text: "2" shows the wage range, any other the total amount. */
+  model_status2: string;
+  /** The kind's name. */
+  model_status: string;
+  /** Total amount, yuan with two decimals. */
+  project_salary: string;
+  project_salary_start: number;
+  project_salary_end: number;
+  job_people: number;
+  credit_num: number;
+  created_at: string;
+}
+
+export interface ProjectSearchItem {
+  project_token: string;
+  project_img: string;
+  project_name: string;
+  company_name: string;
+  /** "4": paid as one total amount; "2": a wage range. */
+  salary_model: string;
+  project_salary: string;
+  project_salary_start: number;
+  project_salary_end: number;
+  job_people: number;
+  credit_num: number;
+  created_at: string;
+}
+
+export interface ProjectFilters {
+  /** -1 any, else the kind. */
+  kind: number;
+  area: number;
+  peopleFrom: number;
+  peopleTo: number;
+  /** 0 newest, 1 soonest deadline, 2 highest credit. */
+  orderBy: number;
+  key: string;
+}
+
+export const ANY_PROJECT: Omit<ProjectFilters, 'key' | 'kind'> = {
+  area: 0,
+  peopleFrom: 0,
+  peopleTo: 0,
+  orderBy: 0,
+};
+
+/**
+ * Published projects of members who are not locked and whose deadline (a Shanghai date) has not passed; a project
+ * without a deadline stays listed.
+ */
+async function projectRows(db: Db, f: ProjectFilters, page: Page, now: number) {
+  const today = dateText(now);
+  let query = db
+    .selectFrom('projects')
+    .innerJoin('members', 'members.id', 'projects.member_id')
+    .select([
+      'projects.project_token',
+      'projects.project_img',
+      'projects.project_name',
+      'projects.model_status',
+      'projects.project_salary_fen',
+      'projects.project_salary_start',
+      'projects.project_salary_end',
+      'projects.job_people',
+      'projects.created_at',
+      'members.company_name',
+      'members.nick_name',
+      'members.credit_num',
+    ])
+    .where('projects.status', '=', 1)
+    .where('members.locked', '=', 0)
+    .where((eb) =>
+      eb.or([
+        eb('projects.deadline_date', 'is', null),
+        eb('projects.deadline_date', '=', ''),
+        eb('projects.deadline_date', '>=', today),
+      ]),
+    );
+  if (f.kind !== -1) query = query.where('projects.model_status', '=', f.kind);
+  if (f.area !== 0) query = query.where('projects.project_qu', '=', f.area);
+  // People counts are whole numbers, so both ends of a band are included.
+  if (f.peopleFrom > 0) query = query.where('projects.job_people', '>=', f.peopleFrom);
+  if (f.peopleTo > 0) query = query.where('projects.job_people', '<=', f.peopleTo);
+  if (f.key !== '') {
+    query = query.where(
+      matchesKey(['projects.project_name', 'members.company_name', 'projects.project_address'], f.key),
+    );
+  }
+  if (f.orderBy === 1) {
+    query = query.orderBy(sql`coalesce(nullif(${sql.ref('projects.deadline_date')}, ''), '9999-12-31')`);
+  } else if (f.orderBy === 2) {
+    query = query.orderBy('members.credit_num', 'desc');
+  }
+  const { limit, offset } = pageOf(page);
+  const rows = await query
+    .orderBy('projects.created_at', 'desc')
+    .orderBy('projects.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return rows.map((r) => ({
+    project_token: r.project_token,
+    project_img: firstPicture(r.project_img),
+    project_name: r.project_name,
+    company_name: r.company_name ?? r.nick_name ?? '',
+    kind: r.model_status,
+    project_salary: yuan(r.project_salary_fen),
+    project_salary_start: r.project_salary_start,
+    project_salary_end: r.project_salary_end,
+    job_people: r.job_people,
+    credit_num: r.credit_num,
+    created_at: dateText(r.created_at),
+  }));
+}
+
+export async function findProjects(
+  db: Db,
+  f: ProjectFilters,
+  page: Page,
+  now: number,
+): Promise<ProjectListItem[]> {
+  const rows = await projectRows(db, f, page, now);
+  return rows.map(({ kind, ...r }) => ({
+    project_token: r.project_token,
+    project_img: r.project_img,
+    project_name: r.project_name,
+    company_name: r.company_name,
+    model_status2: String(kind),
+    model_status: PROJECT_KINDS[kind] ?? '',
+    project_salary: r.project_salary,
+    project_salary_start: r.project_salary_start,
+    project_salary_end: r.project_salary_end,
+    job_people: r.job_people,
+    credit_num: r.credit_num,
+    created_at: r.created_at,
+  }));
+}
+
+export async function searchProjects(
+  db: Db,
+  f: ProjectFilters,
+  page: Page,
+  now: number,
+): Promise<ProjectSearchItem[]> {
+  const rows = await projectRows(db, f, page, now);
+  return rows.map(({ kind, ...r }) => ({ ...r, salary_model: kind === WAGE_KIND ? '2' : '4' }));
+}
+
+const projectList = defineCommand({
+  name: 'project_List',
+  endpoints: ['Get'],
+  access: 'anyone',
+  schema: z.object({
+    ...pagingFields,
+    orderby: option([0, 1, 2], 0, '排序方式有误'),
+    model_status: option([-1, 0, 1, 2], -1, '项目类型有误'),
+    num_beg: boundField('人数范围有误', 1_000_000),
+    num_end: boundField('人数范围有误', 1_000_000),
+    project_qu: areaField('地区有误'),
+    key: keyField,
+  }),
+  async handle(ctx, input) {
+    const list = await findProjects(
+      ctx.deps.db,
+      {
+        kind: input.model_status,
+        area: input.project_qu,
+        peopleFrom: input.num_beg,
+        peopleTo: input.num_end,
+        orderBy: input.orderby,
+        key: input.key,
+      },
+      input,
+      nowSeconds(ctx.deps),
+    );
+    return ok(listReply(list));
+  },
+});
+
+export const projectListCommands: Command[] = [projectList] as Command[];
