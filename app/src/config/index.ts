@@ -41,6 +41,9 @@ export const updateUrl: string = httpsOnly(
 /** Key of the map provider's JavaScript API; empty means the built-in static map view. */
 export const mapKey: string = env.VITE_MAP_KEY || '';
 
+/** The map provider's JavaScript API, loaded only with a key (which is appended as `key=`). */
+export const mapScriptUrl: string = env.VITE_MAP_SCRIPT_URL || 'https://webapi.amap.com/maps?v=2.0';
+
 /** GET address that answers the payment order for a recharge. */
 export const orderUrl: string = env.VITE_ORDER_URL || `${imgUrl}api/data/pay/order/`;
 

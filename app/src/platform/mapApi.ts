@@ -1,8 +1,9 @@
 // Loading the map provider's JavaScript API. Only used when a map key is configured.
+import { mapScriptUrl } from '@/config';
 
 /** The provider's script for a key. */
-export function mapApiUrl(key: string): string {
-  return `https://webapi.amap.com/maps?v=2.0&key=${encodeURIComponent(key)}`;
+export function mapApiUrl(key: string, base: string = mapScriptUrl): string {
+  return `${base}${base.includes('?') ? '&' : '?'}key=${encodeURIComponent(key)}`;
 }
 
 /** The part of the provider's API that the map view uses. */
