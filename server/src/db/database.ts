@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
 import { migrationProvider } from './migrations.js';
 import type { Database } from './schema.js';
 
@@ -33,6 +33,14 @@ export async function migrateToLatest(db: Db): Promise<void> {
     const reason = error instanceof Error ? error.message : String(error ?? failed?.migrationName);
     throw new Error(`database migration failed: ${reason}`);
   }
+}
+
+/**
+ * Lets SQLite gather the statistics its planner needs to pick between the list indexes (without them it may choose
+ * the index of the sort order over a far more selective filter index). Cheap when nothing changed.
+ */
+export async function refreshPlannerStatistics(db: Db): Promise<void> {
+  await sql`PRAGMA optimize=0x10002`.execute(db);
 }
 
 /** SQLite reports a unique-index clash with this code; callers turn it into a member-facing refusal. */
