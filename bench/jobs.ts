@@ -3,56 +3,13 @@
 // than how fast this machine is. Its own database in a temporary directory, loopback only, every run bounded.
 // Usage: npx tsx bench/jobs.ts [--duration 5 --connections 10]
 
-import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
-import autocannon from 'autocannon';
-import Fastify from 'fastify';
-import { startServer } from '../server/src/app.js';
 import type { Db } from '../server/src/db/database.js';
 import type { NewJob } from '../server/src/db/schema.js';
 import { DISTRICTS } from '../server/src/shanghai.js';
-import { formBody, signedHeaders } from '../server/test/sign.js';
+import { connections, duration, withServers } from './lib.js';
 
 const POSTINGS = 10_000;
-
-function option(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  const value = i >= 0 ? Number(process.argv[i + 1]) : fallback;
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} needs a positive number`);
-  return value;
-}
-
-const duration = Math.min(option('duration', 5), 30);
-const connections = Math.min(option('connections', 10), 200);
-
-interface Run {
-  name: string;
-  requestsPerSecond: number;
-  p99: number;
-  errors: number;
-}
-
-async function measure(name: string, url: string, init: { headers?: Record<string, string>; body?: string }) {
-  const result = await autocannon({
-    url,
-    method: init.body === undefined ? 'GET' : 'POST',
-    headers: init.headers,
-    body: init.body,
-    connections,
-    duration,
-    // The load generator runs on its own thread, so it does not take turns with the servers it measures.
-    workers: 1,
-  });
-  const run: Run = {
-    name,
-    requestsPerSecond: result.requests.average,
-    p99: result.latency.p99,
-    errors: result.errors + result.timeouts + result.non2xx,
-  };
-  console.log(`  ${name}: ${Math.round(run.requestsPerSecond)} req/s, p99 ${run.p99} ms`);
-  return run;
-}
 
 /** Tops the demo marketplace up to POSTINGS published job postings, spread over every filter value and a year. */
 async function seedPostings(db: Db, now: number): Promise<void> {
@@ -99,19 +56,8 @@ async function seedPostings(db: Db, now: number): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-jobs-'));
-  const hello = Fastify({ logger: false });
-  hello.get('/', async () => ({ hello: 'world' }));
-  await hello.listen({ port: 0, host: '127.0.0.1' });
-  const helloAddress = hello.server.address();
-  const helloUrl = `http://127.0.0.1:${typeof helloAddress === 'object' && helloAddress ? helloAddress.port : 0}/`;
-  const service = await startServer({ port: 0, host: '127.0.0.1', dataDir });
-
-  try {
-    await seedPostings(service.db, Math.floor(Date.now() / 1000));
-    const getUrl = `${service.url}api/data/pub/Get/`;
-    // One token pair for the whole run: its exp stays inside the service's window for far longer than the runs.
-    const headers = signedHeaders();
+  await withServers('quorvel-bench-jobs-', async (bench) => {
+    await seedPostings(bench.service.db, Math.floor(Date.now() / 1000));
     const list = (pageIndex: number, fields: Record<string, unknown> = {}) => ({
       command: 'jobs_List',
       pageSize: 10,
@@ -140,40 +86,18 @@ async function main(): Promise<void> {
       'jobs_List page 2, 保安 浦东 男 3000-5000 by pay': list(2, filtered),
       'jobs_List page 1, key "测试路12"': list(1, { key: '测试路12' }),
     };
-    for (const [name, request] of Object.entries(calls)) {
-      const res = await fetch(getUrl, { method: 'POST', headers, body: formBody(request) });
-      const reply = (await res.json()) as { code: string; msg: string; data: { list: unknown[] } };
+    await bench.sendEach<{ code: string; msg: string; data: { list: unknown[] } }>(calls, (name, reply) => {
       if (reply.code !== '1' || reply.data.list.length === 0) {
         throw new Error(`${name} answers ${reply.code} with no rows (${reply.msg}); nothing to measure`);
       }
-    }
+    });
 
     console.log(
       `\n${POSTINGS} job postings; ${connections} connections, ${duration} s per run, Node ${process.version}, ` +
         `${os.cpus().length} CPUs\n`,
     );
-    // A short unrecorded run first, so that neither server is measured while it is still being optimised.
-    await autocannon({ url: getUrl, method: 'POST', headers, body: formBody(list(1)), duration: 1 });
-    const baseline = await measure('bare Fastify hello', helloUrl, {});
-    const runs: Run[] = [];
-    for (const [name, request] of Object.entries(calls)) {
-      runs.push(await measure(name, getUrl, { headers, body: formBody(request) }));
-    }
-
-    console.log('\n| run | req/s | p99 ms | share of hello |');
-    console.log('|---|---:|---:|---:|');
-    for (const run of [baseline, ...runs]) {
-      const ratio = run.requestsPerSecond / baseline.requestsPerSecond;
-      const flag = run.errors > 0 ? ` (${run.errors} errors)` : '';
-      console.log(
-        `| ${run.name}${flag} | ${Math.round(run.requestsPerSecond)} | ${run.p99} | ${(ratio * 100).toFixed(1)} % |`,
-      );
-    }
-  } finally {
-    await service.close();
-    await hello.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
+    await bench.measureCalls(calls);
+  });
 }
 
 main().catch((err: unknown) => {

@@ -30,6 +30,17 @@ export async function buildFixture(svc: TestService): Promise<Fixture> {
   const memberIds: Record<string, number> = {};
   let phone = 13_700_000_000;
 
+  /** Runs an insert that returns the new row's id and keeps the id under `label`. */
+  const keepId = async (
+    ids: Record<string, number>,
+    label: string,
+    insert: { executeTakeFirstOrThrow(): Promise<{ id: number }> },
+  ) => {
+    ids[label] = (await insert.executeTakeFirstOrThrow()).id;
+  };
+  /** The columns every posting starts from: its poster, and created and changed now. */
+  const postedBy = (by: string) => ({ member_id: memberIds[by] ?? 0, created_at: now, updated_at: now });
+
   const member = async (label: string, row: Partial<NewMember>) => {
     const values: NewMember = {
       public_token: label,
@@ -39,12 +50,7 @@ export async function buildFixture(svc: TestService): Promise<Fixture> {
       updated_at: now,
       ...row,
     };
-    const { id } = await svc.db
-      .insertInto('members')
-      .values(values)
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    memberIds[label] = id;
+    await keepId(memberIds, label, svc.db.insertInto('members').values(values).returning('id'));
   };
   const company = (label: string, row: Partial<NewMember>) =>
     member(label, { user_type: 2, nick_name: row.company_name, company_logo: `files/${label}.png`, ...row });
@@ -127,20 +133,16 @@ export async function buildFixture(svc: TestService): Promise<Fixture> {
   const jobIds: Record<string, number> = {};
   const job = async (label: string, by: string, row: Partial<NewJob>) => {
     const values: NewJob = {
-      member_id: memberIds[by] ?? 0,
+      ...postedBy(by),
       job_title: label,
       job_type: 1,
       job_people: 3,
       salary_type: 1,
       work_qu: 310101,
       work_address: '某路1号',
-      created_at: now,
-      updated_at: now,
       ...row,
     };
-    jobIds[label] = (
-      await svc.db.insertInto('jobs').values(values).returning('id').executeTakeFirstOrThrow()
-    ).id;
+    await keepId(jobIds, label, svc.db.insertInto('jobs').values(values).returning('id'));
   };
   await job('J1', 'C1', {
     job_title: '夜班保安',
@@ -188,13 +190,11 @@ export async function buildFixture(svc: TestService): Promise<Fixture> {
 
   const project = async (label: string, by: string, row: Partial<NewProject>) => {
     const values: NewProject = {
+      ...postedBy(by),
       project_token: label,
-      member_id: memberIds[by] ?? 0,
       project_name: label,
       model_status: 0,
       project_qu: 310101,
-      created_at: now,
-      updated_at: now,
       ...row,
     };
     await svc.db.insertInto('projects').values(values).execute();
@@ -244,7 +244,7 @@ export async function buildFixture(svc: TestService): Promise<Fixture> {
   const escortIds: Record<string, number> = {};
   const escort = async (label: string, by: string, row: Partial<NewEscort>) => {
     const values: NewEscort = {
-      member_id: memberIds[by] ?? 0,
+      ...postedBy(by),
       title: label,
       worktype: 1,
       unit: 0,
@@ -252,13 +252,9 @@ export async function buildFixture(svc: TestService): Promise<Fixture> {
       stop_time: now + 3 * DAY,
       work_beg_time: now + 4 * DAY,
       work_qu: 310101,
-      created_at: now,
-      updated_at: now,
       ...row,
     };
-    escortIds[label] = (
-      await svc.db.insertInto('escorts').values(values).returning('id').executeTakeFirstOrThrow()
-    ).id;
+    await keepId(escortIds, label, svc.db.insertInto('escorts').values(values).returning('id'));
   };
   // Measured from 121.47, 31.23: E1 about 1 km away, E3 about 3 km, E2 about 12 km, E4 has no position.
   await escort('E1', 'C2', {

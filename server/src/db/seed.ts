@@ -130,8 +130,7 @@ const COMPANIES: CompanySeed[] = [
   },
 ];
 
-interface PersonSeed {
-  phone: string;
+interface PersonTraits {
   userType: 0 | 1;
   nick: string;
   realName: string;
@@ -141,6 +140,10 @@ interface PersonSeed {
   weight: number;
   security: boolean;
   manager: boolean;
+}
+
+interface PersonSeed extends PersonTraits {
+  phone: string;
 }
 
 const PEOPLE: PersonSeed[] = [
@@ -296,6 +299,52 @@ function dateOnly(seconds: number): string {
   return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 10);
 }
 
+/** Where a job or temp-hire posting is worked: a district of Shanghai, a street address in it and a point. */
+function workPlace(d: District, at: { lng: number; lat: number }, address: string) {
+  return {
+    work_sheng: SHANGHAI_PROVINCE,
+    work_shi: SHANGHAI_CITY,
+    work_qu: d.code,
+    work_address: address,
+    longitude: at.lng,
+    latitude: at.lat,
+  };
+}
+
+/** The columns of a seeded company that follow from its name, phone and district alone. */
+function companyMember(name: string, phone: string, d: District, now: number) {
+  return {
+    public_token: publicToken(),
+    phone,
+    nick_name: name,
+    company_name: name,
+    com_sheng: SHANGHAI_PROVINCE,
+    com_shi: SHANGHAI_CITY,
+    com_qu: d.code,
+    contact_phone: phone,
+    updated_at: now,
+  };
+}
+
+/** The columns of a seeded person that follow from its seed row and the district it lives in. */
+function personMember(p: PersonTraits, d: District, now: number) {
+  return {
+    public_token: publicToken(),
+    user_type: p.userType,
+    nick_name: p.nick,
+    real_name: p.realName,
+    user_gender: p.gender,
+    user_height: p.height,
+    user_weight: p.weight,
+    jz_sheng: SHANGHAI_PROVINCE,
+    jz_shi: SHANGHAI_CITY,
+    jz_qu: d.code,
+    is_security: p.security ? 1 : 0,
+    is_manager: p.manager ? 1 : 0,
+    updated_at: now,
+  };
+}
+
 /** True when the database has no members yet, i.e. it was just created. */
 export async function isEmpty(db: Db): Promise<boolean> {
   const row = await db.selectFrom('members').select('id').limit(1).executeTakeFirst();
@@ -334,27 +383,19 @@ export async function seedDemoData(
     for (const [i, c] of COMPANIES.entries()) {
       const d = district(c.district);
       await insertMember({
-        public_token: publicToken(),
-        phone: c.phone,
+        ...companyMember(c.name, c.phone, d, now),
         password_hash: passwordOf(c.phone),
         user_type: c.userType,
-        nick_name: c.name,
         real_name: c.contact,
-        company_name: c.name,
         company_type: c.companyType,
         company_people_id: (i % 4) + 1,
         company_aptitude: c.aptitude,
-        com_sheng: SHANGHAI_PROVINCE,
-        com_shi: SHANGHAI_CITY,
-        com_qu: d.code,
         company_address: `上海市${d.name}${pick(rand, ROADS)}${100 + i * 17}号`,
         contact_people: c.contact,
-        contact_phone: c.phone,
         company_email: `contact${i + 1}@example.com`,
         company_intro: `${c.name}扎根上海多年，为物业项目提供专业、可靠的服务团队。`,
         credit_num: c.credit,
         created_at: now - (400 - i * 20) * day,
-        updated_at: now,
         ...wallet(c.phone),
       });
     }
@@ -363,32 +404,20 @@ export async function seedDemoData(
       const d = district(i * 3);
       const birthYear = new Date(now * 1000).getUTCFullYear() - p.age;
       await insertMember({
-        public_token: publicToken(),
+        ...personMember(p, d, now),
         phone: p.phone,
         password_hash: passwordOf(p.phone),
-        user_type: p.userType,
-        nick_name: p.nick,
-        real_name: p.realName,
-        user_gender: p.gender,
         user_birthday: `${birthYear}-0${(i % 9) + 1}-15`,
-        user_height: p.height,
-        user_weight: p.weight,
         work_status: i % 2,
         user_sheng: SHANGHAI_PROVINCE,
         user_shi: SHANGHAI_CITY,
         user_qu: d.code,
-        jz_sheng: SHANGHAI_PROVINCE,
-        jz_shi: SHANGHAI_CITY,
-        jz_qu: d.code,
         user_address: `上海市${d.name}${pick(rand, ROADS)}${20 + i * 7}弄`,
         user_degree: (i % 4) + 1,
         position: p.security ? '1,' : '2,4,',
         user_introduce: `${p.nick}，做事踏实，能吃苦耐劳。`,
-        is_security: p.security ? 1 : 0,
-        is_manager: p.manager ? 1 : 0,
         credit_num: 80 + ((i * 7) % 20),
         created_at: now - (300 - i * 30) * day,
-        updated_at: now,
         ...wallet(p.phone),
       });
     }
@@ -415,12 +444,7 @@ export async function seedDemoData(
         welfare_ids: '1,2,',
         degree_id: (i % 4) + 1,
         work_year: (i % 3) + 1,
-        work_sheng: SHANGHAI_PROVINCE,
-        work_shi: SHANGHAI_CITY,
-        work_qu: d.code,
-        work_address: `${d.name}${pick(rand, ROADS)}${1 + Math.floor(rand() * 999)}号`,
-        longitude: at.lng,
-        latitude: at.lat,
+        ...workPlace(d, at, `${d.name}${pick(rand, ROADS)}${1 + Math.floor(rand() * 999)}号`),
         work_content: '负责所在项目的日常工作，服从排班，遵守公司制度。有相关经验者优先。',
         job_contacts: COMPANIES[i % COMPANIES.length]?.contact ?? '',
         job_contacts_tel: COMPANIES[i % COMPANIES.length]?.phone ?? '',
@@ -523,12 +547,7 @@ export async function seedDemoData(
         sex: [2, 1, 0][i % 3] ?? 2,
         stop_time: now + (2 + (i % 10)) * day,
         work_beg_time: now + (3 + (i % 10)) * day + 9 * 3600,
-        work_sheng: SHANGHAI_PROVINCE,
-        work_shi: SHANGHAI_CITY,
-        work_qu: d.code,
-        work_address: `${d.name}${pick(rand, ROADS)}${10 + i * 13}号`,
-        longitude: at.lng,
-        latitude: at.lat,
+        ...workPlace(d, at, `${d.name}${pick(rand, ROADS)}${10 + i * 13}号`),
         contacts: pick(rand, ['张先生', '王女士', '李阿姨', '赵先生']),
         telephone: posters[i % posters.length] ?? '',
         status: 1,
@@ -562,16 +581,31 @@ export async function seedDemoData(
   });
 }
 
-async function writeBanners(dataDir: string): Promise<string[]> {
-  const dir = path.join(dataDir, 'files', BANNER_DIR);
+/**
+ * One picture per colour pair, drawn into files/<folder>/<kind>-<n>.png under `dataDir`; gives back their
+ * paths as the service serves them.
+ */
+async function drawPictures(
+  dataDir: string,
+  folder: string,
+  kind: string,
+  colours: ReadonlyArray<[Rgb, Rgb]>,
+  [width, height]: [number, number],
+  word?: string,
+): Promise<string[]> {
+  const dir = path.join(dataDir, 'files', folder);
   await fs.mkdir(dir, { recursive: true });
   const paths: string[] = [];
-  for (const [i, [from, to]] of BANNER_COLOURS.entries()) {
-    const name = `banner-${i + 1}.png`;
-    await fs.writeFile(path.join(dir, name), bannerPng(750, 300, from, to));
-    paths.push(`files/${BANNER_DIR}/${name}`);
+  for (const [i, [from, to]] of colours.entries()) {
+    const name = `${kind}-${i + 1}.png`;
+    await fs.writeFile(path.join(dir, name), bannerPng(width, height, from, to, word));
+    paths.push(`files/${folder}/${name}`);
   }
   return paths;
+}
+
+function writeBanners(dataDir: string): Promise<string[]> {
+  return drawPictures(dataDir, BANNER_DIR, 'banner', BANNER_COLOURS, [750, 300]);
 }
 
 // ---- the discovery lists ----
@@ -617,21 +651,12 @@ const PICTURE_COLOURS: Array<[Rgb, Rgb]> = [
 
 /** Logos, avatars and project pictures for the seeded rows, drawn at seed time like the banners. */
 async function writeDemoPictures(dataDir: string): Promise<DemoPictures> {
-  const dir = path.join(dataDir, 'files', PICTURE_DIR);
-  await fs.mkdir(dir, { recursive: true });
-  const draw = async (kind: string, width: number, height: number, word: string) => {
-    const paths: string[] = [];
-    for (const [i, [from, to]] of PICTURE_COLOURS.entries()) {
-      const name = `${kind}-${i + 1}.png`;
-      await fs.writeFile(path.join(dir, name), bannerPng(width, height, from, to, word));
-      paths.push(`files/${PICTURE_DIR}/${name}`);
-    }
-    return paths;
-  };
+  const draw = (kind: string, size: [number, number], word: string) =>
+    drawPictures(dataDir, PICTURE_DIR, kind, PICTURE_COLOURS, size, word);
   return {
-    logos: await draw('logo', 120, 120, 'Q'),
-    avatars: await draw('avatar', 120, 120, ''),
-    projects: await draw('project', 240, 180, 'QV'),
+    logos: await draw('logo', [120, 120], 'Q'),
+    avatars: await draw('avatar', [120, 120], ''),
+    projects: await draw('project', [240, 180], 'QV'),
   };
 }
 
@@ -656,16 +681,7 @@ const MORE_COMPANIES: ReadonlyArray<[string, 12 | 13 | 14 | 15, number]> = [
   ['浦东新程劳务服务有限公司', 12, 10],
 ];
 
-interface MorePerson {
-  nick: string;
-  realName: string;
-  gender: 0 | 1;
-  age: number;
-  height: number;
-  weight: number;
-  userType: 0 | 1;
-  security: boolean;
-  manager: boolean;
+interface MorePerson extends PersonTraits {
   /** Native province and city codes. */
   home: [number, number];
 }
@@ -757,61 +773,41 @@ async function seedMoreMarketplace(
     const d = district(districtIndex);
     const phone = `1390000${String(1001 + i)}`;
     return {
-      public_token: publicToken(),
-      phone,
+      ...companyMember(name, phone, d, now),
       password_hash: null,
       user_type: i % 3 === 0 ? 3 : 2,
-      nick_name: name,
       real_name: pick(rand, ['王', '李', '张', '刘', '陈']) + pick(rand, ['经理', '主管', '先生', '女士']),
-      company_name: name,
       company_type: companyType,
       company_logo: nth(pictures.logos, i + 2),
       company_people_id: ((i + 2) % 4) + 1,
       company_aptitude: i % 4,
-      com_sheng: SHANGHAI_PROVINCE,
-      com_shi: SHANGHAI_CITY,
-      com_qu: d.code,
       company_address: `上海市${d.name}${pick(rand, ROADS)}${30 + i * 23}号`,
       contact_people: '联系人',
-      contact_phone: phone,
       company_email: `biz${i + 1}@example.com`,
       company_intro: `${name}服务上海各类物业项目，团队稳定，管理规范。`,
       credit_num: 70 + ((i * 7) % 29),
       created_at: now - (360 - i * 13) * day,
-      updated_at: now,
     };
   });
   const year = Number(dateOnly(now).slice(0, 4));
   const personRows: NewMember[] = MORE_PEOPLE.map((p, i) => {
     const d = district(i * 5 + 2);
     return {
-      public_token: publicToken(),
+      ...personMember(p, d, now),
       phone: `1390000${String(2001 + i)}`,
       password_hash: null,
-      user_type: p.userType,
-      nick_name: p.nick,
-      real_name: p.realName,
       user_avatar: nth(pictures.avatars, i),
-      user_gender: p.gender,
       // In the first weeks of the year: seeded then, some are a year younger, still inside their age band.
       user_birthday: `${year - p.age}-0${(i % 3) + 1}-0${(i % 9) + 1}`,
-      user_height: p.height,
-      user_weight: p.weight,
       work_status: i % 3 === 0 ? 0 : 1,
       user_sheng: p.home[0],
       user_shi: p.home[1],
-      jz_sheng: SHANGHAI_PROVINCE,
-      jz_shi: SHANGHAI_CITY,
-      jz_qu: d.code,
       user_address: `上海市${d.name}${pick(rand, ROADS)}${5 + i * 9}弄`,
       user_degree: (i % 4) + 1,
       position: p.security ? '1,' : '2,3,',
       user_introduce: `${p.nick}，认真负责，服从安排。`,
-      is_security: p.security ? 1 : 0,
-      is_manager: p.manager ? 1 : 0,
       credit_num: 60 + ((i * 11) % 40),
       created_at: now - (280 - i * 11) * day,
-      updated_at: now,
     };
   });
   for (const row of [...companyRows, ...personRows]) {
@@ -867,12 +863,7 @@ async function seedMoreMarketplace(
       welfare_ids: '1,3,',
       degree_id: (i % 4) + 1,
       work_year: (i % 3) + 1,
-      work_sheng: SHANGHAI_PROVINCE,
-      work_shi: SHANGHAI_CITY,
-      work_qu: d.code,
-      work_address: `${d.name}${pick(rand, ROADS)}${1 + Math.floor(rand() * 999)}号`,
-      longitude: at.lng,
-      latitude: at.lat,
+      ...workPlace(d, at, `${d.name}${pick(rand, ROADS)}${1 + Math.floor(rand() * 999)}号`),
       work_content: '按排班上岗，遵守项目管理规定；提供工作餐，缴纳社保。',
       job_contacts: '人事部',
       job_contacts_tel: `1390000${String(1001 + ((i * 5 + 3) % MORE_COMPANIES.length))}`,
@@ -962,12 +953,7 @@ async function seedMoreMarketplace(
       sex: nth([1, 0, 2], i),
       stop_time: now + (3 + (i % 12)) * day,
       work_beg_time: now + (4 + (i % 12)) * day + 14 * 3600,
-      work_sheng: SHANGHAI_PROVINCE,
-      work_shi: SHANGHAI_CITY,
-      work_qu: d.code,
-      work_address: `${d.name}${pick(rand, ROADS)}${20 + i * 17}号`,
-      longitude: at.lng,
-      latitude: at.lat,
+      ...workPlace(d, at, `${d.name}${pick(rand, ROADS)}${20 + i * 17}号`),
       contacts: pick(rand, ['孙先生', '钱女士', '周阿姨', '吴先生']),
       telephone: '13900009999',
       status: 1,

@@ -1,6 +1,7 @@
-import { type Expression, sql, type SqlBool } from 'kysely';
+import { type Expression, type SelectQueryBuilder, sql, type SqlBool } from 'kysely';
 import { z } from 'zod';
 import type { Region } from '../../../../contract/index.js';
+import type { Database } from '../../db/schema.js';
 import { regionsUnder } from '../../regions.js';
 import { SHANGHAI_CITY } from '../../shanghai.js';
 
@@ -59,6 +60,28 @@ export function pageOf(input: Page): { limit: number; offset: number } {
   return { limit: input.pageSize, offset: (input.pageIndex - 1) * input.pageSize };
 }
 
+/** The tables whose rows carry the time they were created, which the lists fall back on to order them. */
+export type DatedTable = {
+  [T in keyof Database]: Database[T] extends { id: unknown; created_at: number } ? T : never;
+}[keyof Database];
+
+/**
+ * One page of `query`, whatever order it already has. Ties are broken newest first and then by id, so that
+ * the order is total and a row neither repeats nor goes missing across page boundaries.
+ */
+export function newestPage<TB extends keyof Database, O>(
+  query: SelectQueryBuilder<Database, TB, O>,
+  table: TB & DatedTable,
+  page: Page,
+): Promise<O[]> {
+  const { limit, offset } = pageOf(page);
+  // A typed column reference cannot be spelled from a table name that is still generic; the constraint on
+  // `table` is what keeps these two columns real.
+  const created = sql.ref(`${table}.created_at`);
+  const id = sql.ref(`${table}.id`);
+  return query.orderBy(created, 'desc').orderBy(id, 'desc').limit(limit).offset(offset).execute();
+}
+
 /** The search text: texts (a number typed into the box may arrive as a number), bounded, trimmed. */
 export const keyField = orDefault(
   z
@@ -76,6 +99,9 @@ export function option<const T extends readonly number[]>(values: T, fallback: T
     fallback,
   );
 }
+
+/** The sex a list is filtered by: 2 any, 1 male, 0 female. */
+export const sexField = option([0, 1, 2], 2, '性别选项有误');
 
 /** A region code (0 = all of Shanghai). A code of another city is valid and simply matches nothing. */
 export function areaField(message: string) {

@@ -8,10 +8,11 @@ import {
   keyField,
   listReply,
   matchesKey,
+  newestPage,
   option,
   type Page,
-  pageOf,
   pagingFields,
+  sexField,
 } from './common.js';
 
 export interface EscortListItem {
@@ -111,13 +112,7 @@ export async function findEscorts(
   } else if (f.orderBy === 2) {
     query = query.orderBy('members.credit_num', 'desc');
   }
-  const { limit, offset } = pageOf(page);
-  const rows = await query
-    .orderBy('escorts.created_at', 'desc')
-    .orderBy('escorts.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  const rows = await newestPage(query, 'escorts', page);
   return rows.map((r) => ({
     keyid: r.id,
     title: r.title,
@@ -142,7 +137,7 @@ const escortList = defineCommand({
     orderby: option([0, 1, 2], 0, '排序方式有误'),
     unit: option([0, 1, 2], 2, '计时方式有误'),
     work_qu: areaField('地区有误'),
-    sex: option([0, 1, 2], 2, '性别选项有误'),
+    sex: sexField,
     worktype: option([-1, 0, 1, 2, 3], 0, '工种类别有误'),
     key: keyField,
     longitude: coordinate,

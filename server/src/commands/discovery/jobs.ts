@@ -10,10 +10,11 @@ import {
   keyField,
   listReply,
   matchesKey,
+  newestPage,
   option,
   type Page,
-  pageOf,
   pagingFields,
+  sexField,
 } from './common.js';
 
 export interface JobListItem {
@@ -96,13 +97,7 @@ export async function findJobs(db: Db, f: JobFilters, page: Page): Promise<JobLi
   } else if (f.orderBy === 2) {
     query = query.orderBy('members.credit_num', 'desc');
   }
-  const { limit, offset } = pageOf(page);
-  const rows = await query
-    .orderBy('jobs.created_at', 'desc')
-    .orderBy('jobs.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  const rows = await newestPage(query, 'jobs', page);
   return rows.map((r) => ({
     keyid: r.id,
     job_title: r.job_title,
@@ -126,7 +121,7 @@ const jobsList = defineCommand({
     orderby: option([0, 1, 2], 0, '排序方式有误'),
     job_type: option([-1, 0, 1, 2, 3, 4], 0, '职位类别有误'),
     work_qu: areaField('地区有误'),
-    sex: option([0, 1, 2], 2, '性别选项有误'),
+    sex: sexField,
     salary_start: boundField('薪资范围有误', 10_000_000),
     salary_end: boundField('薪资范围有误', 10_000_000),
     key: keyField,

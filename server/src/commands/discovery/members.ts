@@ -11,11 +11,12 @@ import {
   keyField,
   listReply,
   matchesKey,
+  newestPage,
   option,
   type Page,
-  pageOf,
   pagingFields,
   picture,
+  sexField,
 } from './common.js';
 
 // Companies are the verified enterprise members (types 2 and 3), persons the others (0 and 1). A member who
@@ -181,13 +182,7 @@ async function companyRows(db: Db, f: CompanyFilters, page: Page) {
   } else if (f.orderBy === 0) {
     query = query.orderBy('members.credit_num', 'desc');
   }
-  const { limit, offset } = pageOf(page);
-  const rows = await query
-    .orderBy('members.created_at', 'desc')
-    .orderBy('members.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  const rows = await newestPage(query, 'members', page);
   return rows.map((r) => ({
     user_token: r.public_token,
     company_logo: picture(r.company_logo),
@@ -282,13 +277,7 @@ async function personRows(db: Db, f: PersonFilters, page: Page, now: number) {
   } else if (f.orderBy === 3) {
     query = query.orderBy('members.user_height', (ob) => ob.desc().nullsLast());
   }
-  const { limit, offset } = pageOf(page);
-  const rows = await query
-    .orderBy('members.created_at', 'desc')
-    .orderBy('members.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  const rows = await newestPage(query, 'members', page);
   return rows.map((r) => {
     const province = regionName(r.user_sheng);
     const city = regionName(r.user_shi);
@@ -377,7 +366,7 @@ const personList = defineCommand({
     ...pagingFields,
     orderby: option([0, 1, 2, 3], 0, '排序方式有误'),
     type: option([-1, 0, 1, 2, 3], 0, '人才类别有误'),
-    sex: option([0, 1, 2], 2, '性别选项有误'),
+    sex: sexField,
     age_beg: boundField('年龄范围有误', 200),
     age_end: boundField('年龄范围有误', 200),
     height_beg: boundField('身高范围有误', 300),

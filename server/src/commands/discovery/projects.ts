@@ -11,9 +11,9 @@ import {
   keyField,
   listReply,
   matchesKey,
+  newestPage,
   option,
   type Page,
-  pageOf,
   pagingFields,
 } from './common.js';
 
@@ -41,19 +41,10 @@ export interface ProjectListItem {
   created_at: string;
 }
 
-export interface ProjectSearchItem {
-  project_token: string;
-  project_img: string;
-  project_name: string;
-  company_name: string;
+/** A search names the kind only by how it is paid. */
+export interface ProjectSearchItem extends Omit<ProjectListItem, 'model_status2' | 'model_status'> {
   /** "4": paid as one total amount; "2": a wage range. */
   salary_model: string;
-  project_salary: string;
-  project_salary_start: number;
-  project_salary_end: number;
-  job_people: number;
-  credit_num: number;
-  created_at: string;
 }
 
 export interface ProjectFilters {
@@ -121,13 +112,7 @@ async function projectRows(db: Db, f: ProjectFilters, page: Page, now: number) {
   } else if (f.orderBy === 2) {
     query = query.orderBy('members.credit_num', 'desc');
   }
-  const { limit, offset } = pageOf(page);
-  const rows = await query
-    .orderBy('projects.created_at', 'desc')
-    .orderBy('projects.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  const rows = await newestPage(query, 'projects', page);
   return rows.map((r) => ({
     project_token: r.project_token,
     project_img: firstPicture(r.project_img),

@@ -1,0 +1,117 @@
+// What the service benchmarks share: the bounded run settings, the load runner, the bare Fastify "hello" that
+// every figure is set against, and the table the runs are printed as.
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import Fastify from 'fastify';
+import { type RunningService, startServer } from '../server/src/app.js';
+import { formBody, signedHeaders } from '../server/test/sign.js';
+
+function option(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  const value = i >= 0 ? Number(process.argv[i + 1]) : fallback;
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} needs a positive number`);
+  return value;
+}
+
+/** Seconds per run, from `--duration`; capped so that no run goes on for long. */
+export const duration = Math.min(option('duration', 5), 30);
+/** Concurrent connections, from `--connections`. */
+export const connections = Math.min(option('connections', 10), 200);
+
+export interface Run {
+  name: string;
+  requestsPerSecond: number;
+  p99: number;
+  errors: number;
+}
+
+async function measure(name: string, url: string, init: { headers?: Record<string, string>; body?: string }) {
+  const result = await autocannon({
+    url,
+    method: init.body === undefined ? 'GET' : 'POST',
+    headers: init.headers,
+    body: init.body,
+    connections,
+    duration,
+    // The load generator runs on its own thread, so it does not take turns with the servers it measures.
+    workers: 1,
+  });
+  const run: Run = {
+    name,
+    requestsPerSecond: result.requests.average,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx,
+  };
+  console.log(`  ${name}: ${Math.round(run.requestsPerSecond)} req/s, p99 ${run.p99} ms`);
+  return run;
+}
+
+function printTable(baseline: Run, runs: readonly Run[]): void {
+  console.log('\n| run | req/s | p99 ms | share of hello |');
+  console.log('|---|---:|---:|---:|');
+  for (const run of [baseline, ...runs]) {
+    const ratio = run.requestsPerSecond / baseline.requestsPerSecond;
+    const flag = run.errors > 0 ? ` (${run.errors} errors)` : '';
+    console.log(
+      `| ${run.name}${flag} | ${Math.round(run.requestsPerSecond)} | ${run.p99} | ${(ratio * 100).toFixed(1)} % |`,
+    );
+  }
+}
+
+export interface Bench {
+  /** The service under measure, with its own database. */
+  service: RunningService;
+  /** Sends each call once and hands its reply to `check`, which throws when there is nothing to measure. */
+  sendEach<T>(calls: Record<string, unknown>, check: (name: string, reply: T) => void): Promise<void>;
+  /** Measures the hello, then each call in turn, and prints them as a table. */
+  measureCalls(calls: Record<string, unknown>): Promise<void>;
+}
+
+/**
+ * Starts the hello and the service on loopback, the service with its own database in a temporary directory,
+ * runs `body`, and takes both down and the directory away however it ends.
+ */
+export async function withServers(tempPrefix: string, body: (bench: Bench) => Promise<void>): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), tempPrefix));
+  const hello = Fastify({ logger: false });
+  hello.get('/', async () => ({ hello: 'world' }));
+  await hello.listen({ port: 0, host: '127.0.0.1' });
+  const helloAddress = hello.server.address();
+  const helloUrl = `http://127.0.0.1:${typeof helloAddress === 'object' && helloAddress ? helloAddress.port : 0}/`;
+  const service = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+  const getUrl = `${service.url}api/data/pub/Get/`;
+  // One token pair for the whole run: its exp stays inside the service's window for far longer than the runs.
+  const headers = signedHeaders();
+
+  async function sendEach<T>(calls: Record<string, unknown>, check: (name: string, reply: T) => void) {
+    for (const [name, request] of Object.entries(calls)) {
+      const res = await fetch(getUrl, { method: 'POST', headers, body: formBody(request) });
+      check(name, (await res.json()) as T);
+    }
+  }
+
+  async function measureCalls(calls: Record<string, unknown>): Promise<void> {
+    const requests = Object.entries(calls);
+    // A short unrecorded run first, so that neither server is measured while it is still being optimised.
+    if (requests[0]) {
+      await autocannon({ url: getUrl, method: 'POST', headers, body: formBody(requests[0][1]), duration: 1 });
+    }
+    const baseline = await measure('bare Fastify hello', helloUrl, {});
+    const runs: Run[] = [];
+    for (const [name, request] of requests) {
+      runs.push(await measure(name, getUrl, { headers, body: formBody(request) }));
+    }
+    printTable(baseline, runs);
+  }
+
+  try {
+    await body({ service, sendEach, measureCalls });
+  } finally {
+    await service.close();
+    await hello.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
