@@ -45,6 +45,23 @@ export interface FilterTables {
   headers: readonly FilterHeader[];
 }
 
+/** The district header, filled from the first reply's district table and sent as `field`. */
+export function areaHeader(field: string): FilterHeader {
+  return { name: '地区', table: 'area', field };
+}
+
+/** The sex header of the lists that filter by it: any, male or female, sent as `sex` 2, 1 or 0. */
+export function sexHeader(): FilterHeader {
+  return {
+    name: '性别',
+    options: [
+      { label: '不限', send: { sex: 2 } },
+      { label: '男', send: { sex: 1 } },
+      { label: '女', send: { sex: 0 } },
+    ],
+  };
+}
+
 /** The state of the filter bar that decides the request. */
 export interface Selections {
   /** Index of the selected chip, or null. */

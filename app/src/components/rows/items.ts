@@ -49,3 +49,12 @@ export interface TaskItem {
   stopTime: string;
   workBegTime: string;
 }
+
+/**
+ * A temp-hire posting as the task row reads it: the temp-hire list sends the time unit, the home screen (`AppHome`)
+ * the distance instead.
+ */
+export type TaskRowItem = Omit<TaskItem, 'unit'> & {
+  unit?: TaskItem['unit'];
+  distance?: JobItem['distance'];
+};
