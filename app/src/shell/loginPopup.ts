@@ -19,3 +19,6 @@ export async function openLoginPopup(platform: Platform): Promise<boolean> {
   });
   return (await handle.result) === true;
 }
+
+/** The popup under the name the screens call it by; the same operation as `openLoginPopup`. */
+export const logintan = openLoginPopup;

@@ -3,7 +3,7 @@
 
 import type { KeyValueStore } from '@/platform/types';
 
-export { openLoginPopup } from './loginPopup';
+export { logintan, openLoginPopup } from './loginPopup';
 
 /** The stored keys that make up the sign-in state; sign-out sets every one of them to the empty text. */
 export const SESSION_KEYS = ['user_token', 'user_avatar', 'nick_name', 'user_type'] as const;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mountScreen, reply, type Handler, type ScreenHarness } from '../../../test/harness';
-import { openLoginPopup } from '../session';
+import { logintan, openLoginPopup } from '../session';
 import { md5, mountMain, shellScreens, tapTab, typeInto } from './shellFixtures';
 
 const SIGNED_IN_REPLY = reply.ok({ token: 'new-token', user_type: 2 });
@@ -137,9 +137,12 @@ describe('sign-in popup', () => {
     expect(screen.address()).toBe(page);
   });
 
-  it('"取消" closes it and resolves the opener with false', async () => {
+  it.each([
+    ['logintan', logintan],
+    ['openLoginPopup', openLoginPopup],
+  ])('opened by %s, "取消" closes it and resolves the opener with false', async (_name, open) => {
     const screen = await mountMain();
-    const outcome = openLoginPopup(screen.platform);
+    const outcome = open(screen.platform);
     await screen.flush();
     await screen.tapButton('取消');
     await expect(outcome).resolves.toBe(false);
