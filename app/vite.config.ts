@@ -14,7 +14,8 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   build: {
-    outDir: 'dist',
+    // APP_DIST_DIR lets two builds (say, two checkouts' journeys) run side by side.
+    outDir: process.env.APP_DIST_DIR ?? 'dist',
     emptyOutDir: true,
     manifest: true,
     target: 'es2020',

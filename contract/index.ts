@@ -192,3 +192,9 @@ export interface WxPayOrder {
   timestamp: string;
   sign: string;
 }
+
+export * from './details.js';
+export * from './publish.js';
+export * from './deals.js';
+export * from './centre.js';
+export * from './wallet.js';

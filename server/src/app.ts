@@ -17,6 +17,7 @@ import { defaultConfig, type ServiceConfig, validateConfig } from './config.js';
 import type { Command, Deps } from './context.js';
 import { type Db, migrateToLatest, openDatabase, refreshPlannerStatistics } from './db/database.js';
 import { isEmpty, seedDemoData } from './db/seed.js';
+import { seedSubsystems } from './db/seeds/index.js';
 import { CommandRegistry } from './http/dispatch.js';
 import { registerApi, registerDev, registerGeocoder } from './http/routes.js';
 import { fail, MSG } from './result.js';
@@ -120,6 +121,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<Service> {
     };
     if ((options.seed ?? true) && (await isEmpty(db))) {
       await seedDemoData(db, hasher, config.dataDir, Math.floor(now() / 1000));
+      await seedSubsystems(db, Math.floor(now() / 1000));
     }
     await refreshPlannerStatistics(db);
     await hasher.warm();

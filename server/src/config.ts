@@ -85,7 +85,9 @@ export function defaultConfig(): ServiceConfig {
     connectionTimeoutMs: 30_000,
     payKey: DEFAULT_PAY_KEY,
     appDir: path.join(repoRoot, 'app'),
-    clientDistDir: path.join(repoRoot, 'app', 'dist'),
+    clientDistDir: process.env.APP_DIST_DIR
+      ? path.resolve(process.env.APP_DIST_DIR)
+      : path.join(repoRoot, 'app', 'dist'),
   };
 }
 

@@ -1,6 +1,11 @@
 // Every screen of the app by its page name. Each entry loads lazily, so every screen is a chunk of its own.
 // Page names may contain "/" ('manual/index').
 import type { ScreenRegistry } from '@/platform/screens';
+import { centreScreens } from './centre';
+import { dealsScreens } from './deals';
+import { detailsScreens } from './details';
+import { publishScreens } from './publish';
+import { walletScreens } from './wallet';
 
 export const screens: ScreenRegistry = {
   // home and discovery
@@ -19,4 +24,9 @@ export const screens: ScreenRegistry = {
   user_setup: () => import('../shell/user_setup.vue'),
   user_uppass: () => import('../shell/user_uppass.vue'),
   user_privacy: () => import('../shell/user_privacy.vue'),
+  ...detailsScreens,
+  ...publishScreens,
+  ...dealsScreens,
+  ...centreScreens,
+  ...walletScreens,
 };

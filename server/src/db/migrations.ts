@@ -1,3 +1,8 @@
+import { centreMigrations } from './tables/centre.js';
+import { dealsMigrations } from './tables/deals.js';
+import { detailsMigrations } from './tables/details.js';
+import { publishMigrations } from './tables/publish.js';
+import { walletMigrations } from './tables/wallet.js';
 import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
 
 // Migrations live in code so that a fresh DATA_DIR needs nothing but the program. Each one is append-only:
@@ -271,9 +276,15 @@ const discoveryIndexes: Migration = {
   },
 };
 
+// Kysely runs migrations in the order of their names; each subsystem keeps to its own range of numbers.
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_discovery_indexes': discoveryIndexes,
+  ...detailsMigrations,
+  ...publishMigrations,
+  ...dealsMigrations,
+  ...centreMigrations,
+  ...walletMigrations,
 };
 
 export const migrationProvider: MigrationProvider = {

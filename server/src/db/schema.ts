@@ -1,3 +1,8 @@
+import type { CentreTables } from './tables/centre.js';
+import type { DealsTables } from './tables/deals.js';
+import type { DetailsTables } from './tables/details.js';
+import type { PublishTables } from './tables/publish.js';
+import type { WalletTables } from './tables/wallet.js';
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 // Times are unix seconds. Money is held in fen (hundredths of a yuan) so that sums never round; replies turn it
@@ -276,7 +281,7 @@ export interface CallRecordsTable {
   created_at: number;
 }
 
-export interface Database {
+export interface Database extends DetailsTables, PublishTables, DealsTables, CentreTables, WalletTables {
   members: MembersTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;

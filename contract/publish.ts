@@ -1,0 +1,2 @@
+// Request and reply shapes of the forms that create and edit postings.
+export {};

@@ -1,0 +1,2 @@
+// Request and reply shapes of wallet, ledger, payments, bail, credit, refresh coins and voice minutes.
+export {};

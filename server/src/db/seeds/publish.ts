@@ -1,0 +1,7 @@
+import type { Db } from '../database.js';
+
+/** Demo data of the forms that create and edit postings, written after the base marketplace (members, postings) exists. */
+export async function seedPublish(db: Db, now: number): Promise<void> {
+  void db;
+  void now;
+}
