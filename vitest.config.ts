@@ -11,7 +11,9 @@ export default defineConfig({
     projects: [
       {
         plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-        resolve: { alias: { '@': appSrc } },
+        resolve: {
+          alias: { '@': appSrc, '@contract': fileURLToPath(new URL('./contract', import.meta.url)) },
+        },
         test: {
           name: 'app',
           environment: 'happy-dom',

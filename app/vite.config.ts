@@ -11,7 +11,11 @@ export default defineConfig({
   base: './',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // Types only: the app imports the wire contract with `import type`, so no validation code reaches the bundle.
+      '@contract': fileURLToPath(new URL('../contract', import.meta.url)),
+    },
   },
   build: {
     // APP_DIST_DIR lets two builds (say, two checkouts' journeys) run side by side.
