@@ -196,5 +196,6 @@ export interface WxPayOrder {
 export * from './details.js';
 export * from './publish.js';
 export * from './deals.js';
+export * from './hires.js';
 export * from './centre.js';
 export * from './wallet.js';

@@ -4,6 +4,7 @@ import { centreCommands } from './centre/index.js';
 import { dealsCommands } from './deals/index.js';
 import { detailsCommands } from './details/index.js';
 import { discoveryCommands } from './discovery/index.js';
+import { hiresCommands } from './hires/index.js';
 import { homeCommands } from './home.js';
 import { publishCommands } from './publish/index.js';
 import { walletCommands } from './wallet/index.js';
@@ -16,6 +17,7 @@ export const allCommands: readonly Command[] = [
   ...detailsCommands,
   ...publishCommands,
   ...dealsCommands,
+  ...hiresCommands,
   ...centreCommands,
   ...walletCommands,
 ];

@@ -1,6 +1,7 @@
 import { centreMigrations } from './tables/centre.js';
 import { dealsMigrations } from './tables/deals.js';
 import { detailsMigrations } from './tables/details.js';
+import { hiresMigrations } from './tables/hires.js';
 import { publishMigrations } from './tables/publish.js';
 import { walletMigrations } from './tables/wallet.js';
 import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
@@ -283,6 +284,7 @@ export const migrations: Record<string, Migration> = {
   ...detailsMigrations,
   ...publishMigrations,
   ...dealsMigrations,
+  ...hiresMigrations,
   ...centreMigrations,
   ...walletMigrations,
 };

@@ -1,6 +1,7 @@
 import type { CentreTables } from './tables/centre.js';
 import type { DealsTables } from './tables/deals.js';
 import type { DetailsTables } from './tables/details.js';
+import type { HiresTables } from './tables/hires.js';
 import type { PublishTables } from './tables/publish.js';
 import type { WalletTables } from './tables/wallet.js';
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';

@@ -2,6 +2,7 @@ import type { Db } from '../database.js';
 import { seedCentre } from './centre.js';
 import { seedDeals } from './deals.js';
 import { seedDetails } from './details.js';
+import { seedHires } from './hires.js';
 import { seedPublish } from './publish.js';
 import { seedWallet } from './wallet.js';
 
@@ -9,6 +10,7 @@ import { seedWallet } from './wallet.js';
 export async function seedSubsystems(db: Db, now: number): Promise<void> {
   await seedPublish(db, now);
   await seedDeals(db, now);
+  await seedHires(db, now);
   await seedDetails(db, now);
   await seedCentre(db, now);
   await seedWallet(db, now);
