@@ -4,6 +4,7 @@ import type { ScreenRegistry } from '@/platform/screens';
 import { centreScreens } from './centre';
 import { dealsScreens } from './deals';
 import { detailsScreens } from './details';
+import { hiresScreens } from './hires';
 import { publishScreens } from './publish';
 import { walletScreens } from './wallet';
 
@@ -27,6 +28,7 @@ export const screens: ScreenRegistry = {
   ...detailsScreens,
   ...publishScreens,
   ...dealsScreens,
+  ...hiresScreens,
   ...centreScreens,
   ...walletScreens,
 };

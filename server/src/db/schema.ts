@@ -282,7 +282,8 @@ export interface CallRecordsTable {
   created_at: number;
 }
 
-export interface Database extends DetailsTables, PublishTables, DealsTables, CentreTables, WalletTables {
+export interface Database
+  extends DetailsTables, PublishTables, DealsTables, HiresTables, CentreTables, WalletTables {
   members: MembersTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
