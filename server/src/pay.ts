@@ -1,18 +1,21 @@
 import { randomBytes } from 'node:crypto';
+import type { Transaction } from 'kysely';
 import { z } from 'zod';
 import type { SessionMember } from './auth/sessions.js';
 import { type Deps, nowSeconds } from './context.js';
 import { isUniqueViolation } from './db/database.js';
+import type { Database } from './db/schema.js';
 import { describeIssues, intLike, text } from './fields.js';
 import { yuan } from './format.js';
 import { fail, ok, type Result } from './result.js';
 import type { WxAppOrder } from './services/outside.js';
+import { LEDGER_KIND, post } from './wallet/ledger.js';
 
 // Recharges. An order is created by the pay-sign call (with a session, so it knows whose wallet it fills) or by
 // the order URL (a plain GET without a session, whose orders fill no wallet). The payment provider's report of a
 // completed payment — simulated here by a development endpoint — credits the wallet exactly once.
 
-export const MONEY_KIND_RECHARGE = 1;
+export const MONEY_KIND_RECHARGE = LEDGER_KIND.recharge;
 /** The largest single recharge: 1 000 000 yuan. */
 const MAX_FEE = 100_000_000;
 
@@ -97,21 +100,46 @@ export async function getWxSign(
 
 const orderQuery = z.object({
   total: z
-    .string()
-    .regex(/^\d{1,7}(\.\d{1,2})?$/)
+    .string({ message: '参数格式错误：total（金额应为元，如 1 或 0.01）' })
+    .regex(/^\d{1,7}(\.\d{1,2})?$/, { message: '参数格式错误：total（金额应为元，如 1 或 0.01）' })
     .optional(),
-  out_trade_no: z.string().regex(OUT_TRADE_NO).optional(),
+  out_trade_no: z
+    .string({ message: '订单号格式不正确' })
+    .regex(OUT_TRADE_NO, { message: '订单号格式不正确' })
+    .optional(),
 });
 
-export type OrderUrlAnswer = { status: 200; order: WxAppOrder } | { status: 400 | 404 | 409; error: string };
+export type OrderUrlAnswer =
+  { status: 200; order: WxAppOrder } | { status: 400 | 404 | 409 | 429 | 503; error: string };
+
+/** Deletes the unpaid orders of nobody older than their lifetime; answers how many are left. */
+async function expireUnownedOrders(trx: Transaction<Database>, now: number, ttlSeconds: number) {
+  await trx
+    .deleteFrom('pay_orders')
+    .where('member_id', 'is', null)
+    .where('status', '=', 'pending')
+    .where('created_at', '<', now - ttlSeconds)
+    .execute();
+  const left = await trx
+    .selectFrom('pay_orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('member_id', 'is', null)
+    .where('status', '=', 'pending')
+    .executeTakeFirstOrThrow();
+  return Number(left.n);
+}
 
 /**
  * The order URL: `?out_trade_no=` answers an order made earlier by the pay-sign call; `?total=` (yuan, default 1)
- * makes a new order that belongs to nobody.
+ * makes a new order that belongs to nobody. A plain GET without a session can be sent by anyone, so it is
+ * throttled per address, and its unpaid orders are few (`unownedOrderCap`) and short-lived.
  */
-export async function orderFromUrl(deps: Deps, query: unknown): Promise<OrderUrlAnswer> {
-  const parsed = orderQuery.safeParse(query ?? {});
-  if (!parsed.success) return { status: 400, error: describeIssues(parsed.error.issues, {}) };
+export async function orderFromUrl(deps: Deps, query: unknown, address: string): Promise<OrderUrlAnswer> {
+  if (!deps.limits.orderUrlPerAddress.take(address))
+    return { status: 429, error: '下单过于频繁，请稍后再试' };
+  const input = typeof query === 'object' && query !== null ? (query as Record<string, unknown>) : {};
+  const parsed = orderQuery.safeParse(input);
+  if (!parsed.success) return { status: 400, error: describeIssues(parsed.error.issues, input) };
   const nonce = randomBytes(16).toString('hex');
   if (parsed.data.out_trade_no !== undefined) {
     const order = await deps.db
@@ -125,13 +153,41 @@ export async function orderFromUrl(deps: Deps, query: unknown): Promise<OrderUrl
   }
   const totalFee = Math.round(Number(parsed.data.total ?? '1') * 100);
   if (totalFee < 1 || totalFee > MAX_FEE) return { status: 400, error: '金额不正确' };
-  const order = await createOrder(deps, null, {
+  const fields = {
     outTradeNo: `QV${nowSeconds(deps)}${randomBytes(6).toString('hex')}`,
     totalFee,
     body: '账户充值',
     attach: '',
+  };
+  const prepayId = await deps.payment.prepay(fields);
+  const now = nowSeconds(deps);
+  const stored = await deps.db.transaction().execute(async (trx) => {
+    if (
+      (await expireUnownedOrders(trx, now, deps.config.unownedOrderTtlSeconds)) >= deps.config.unownedOrderCap
+    ) {
+      return false;
+    }
+    await trx
+      .insertInto('pay_orders')
+      .values({
+        out_trade_no: fields.outTradeNo,
+        member_id: null,
+        total_fee: totalFee,
+        body: fields.body,
+        attach: fields.attach,
+        prepay_id: prepayId,
+        status: 'pending',
+        created_at: now,
+        paid_at: null,
+      })
+      .execute();
+    return true;
   });
-  return { status: 200, order: appOrder(deps, order, nonce) };
+  if (!stored) return { status: 503, error: '当前下单人数过多，请稍后再试' };
+  return {
+    status: 200,
+    order: appOrder(deps, { out_trade_no: fields.outTradeNo, prepay_id: prepayId }, nonce),
+  };
 }
 
 export type Completion =
@@ -162,30 +218,22 @@ export async function completeOrder(
     const credited = Number(flipped.numUpdatedRows) === 1 && order.member_id !== null;
     if (order.member_id === null) return { found: true, credited: false, memberId: null, money: null };
     if (credited) {
-      await trx
-        .updateTable('members')
-        .set((eb) => ({ money_fen: eb('money_fen', '+', order.total_fee), updated_at: now }))
-        .where('id', '=', order.member_id)
-        .execute();
+      const posted = await post(trx, {
+        memberId: order.member_id,
+        balance: 'money',
+        amount: order.total_fee,
+        kind: LEDGER_KIND.recharge,
+        remarks: `微信充值 ${yuan(order.total_fee)}元`,
+        ref: { type: 'pay_order', id: order.id },
+        at: now,
+      });
+      if (!posted.ok) throw new Error(`recharge could not be credited: ${posted.msg}`);
     }
     const member = await trx
       .selectFrom('members')
       .select('money_fen')
       .where('id', '=', order.member_id)
       .executeTakeFirstOrThrow();
-    if (credited) {
-      await trx
-        .insertInto('money_logs')
-        .values({
-          member_id: order.member_id,
-          kind: MONEY_KIND_RECHARGE,
-          amount_fen: order.total_fee,
-          balance_fen: member.money_fen,
-          remarks: `微信充值 ${yuan(order.total_fee)}元`,
-          created_at: now,
-        })
-        .execute();
-    }
     return { found: true, credited, memberId: order.member_id, money: yuan(member.money_fen) };
   });
 }

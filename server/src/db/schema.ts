@@ -1,6 +1,7 @@
 import type { CentreTables } from './tables/centre.js';
 import type { DealsTables } from './tables/deals.js';
 import type { DetailsTables } from './tables/details.js';
+import type { GuardTables } from './tables/guards.js';
 import type { HiresTables } from './tables/hires.js';
 import type { PublishTables } from './tables/publish.js';
 import type { WalletTables } from './tables/wallet.js';
@@ -259,16 +260,27 @@ export interface PayOrdersTable {
   status: string;
   created_at: number;
   paid_at: number | null;
+  /** 'recharge', or 'package' for a package bought by this payment. */
+  purpose: Generated<string>;
+  package_id: number | null;
 }
 
+/** The one ledger: a row per change of a member's balance (see server/src/wallet/ledger.ts). */
 export interface MoneyLogsTable {
   id: Generated<number>;
   member_id: number;
-  /** 1 recharge; later kinds are added by the features that write them. */
+  /** One of LEDGER_KIND (server/src/wallet/ledger.ts). */
   kind: number;
+  /** 'money', 'bail', 'coins' or 'minutes'. */
+  balance: Generated<string>;
+  /** Signed; fen for money and bail, whole units for coins and minutes. */
   amount_fen: number;
+  /** The balance after this row, in the same unit. */
   balance_fen: number;
   remarks: string;
+  /** The deal, payment or withdrawal the change belongs to. */
+  ref_type: string | null;
+  ref_id: number | null;
   created_at: number;
 }
 
@@ -283,7 +295,7 @@ export interface CallRecordsTable {
 }
 
 export interface Database
-  extends DetailsTables, PublishTables, DealsTables, HiresTables, CentreTables, WalletTables {
+  extends DetailsTables, PublishTables, DealsTables, HiresTables, CentreTables, WalletTables, GuardTables {
   members: MembersTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;

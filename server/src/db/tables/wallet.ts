@@ -1,9 +1,223 @@
-import type { Migration } from 'kysely';
+import type { Generated, Kysely, Migration } from 'kysely';
 
 // Tables of wallet, ledger, payments, bail, credit, refresh coins and voice minutes. Migration names start with 0500_ so that they sort after the ones before them;
 // a released migration is never edited, a change is a new entry.
+//
+// The ledger is the `money_logs` table (see MoneyLogsTable in schema.ts), widened here to hold every balance: a row
+// names its balance ('money', 'bail', 'coins', 'minutes'), its signed amount (fen for money and bail, units for
+// coins and minutes) and the balance after it. For every member and balance, the sum of its rows equals the
+// member's column; the migration opens a row for whatever stored balance had no rows before.
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in as the tables land
-export interface WalletTables {}
+export interface CreditEntriesTable {
+  id: Generated<number>;
+  member_id: number;
+  delta: number;
+  credit_after: number;
+  /** Wording of the scoring rule or event, shown as the entry's kind. */
+  reason: string;
+  /** 'base', 'commit', 'auth', 'bind' or 'other': the component of credit_info it counts towards. */
+  category: string;
+  ref_type: string | null;
+  ref_id: number | null;
+  created_at: number;
+}
 
-export const walletMigrations: Record<string, Migration> = {};
+export interface BankCardsTable {
+  id: Generated<number>;
+  member_id: number;
+  bank_name: string;
+  branch_name: string;
+  name: string;
+  /** Digits only; replies show all but the last four masked. */
+  number: string;
+  /** Set when the member deletes the card; withdrawals made to it keep pointing at it. */
+  deleted_at: number | null;
+  created_at: number;
+}
+
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  member_id: number;
+  bank_card_id: number;
+  amount_fen: number;
+  /** 'pending' until the admin tool settles it ('settled'). */
+  status: string;
+  ledger_entry_id: number;
+  created_at: number;
+  settled_at: number | null;
+}
+
+export interface PackagesTable {
+  id: Generated<number>;
+  /** 1 refresh coins, 2 voice minutes. */
+  type: number;
+  quantity: number;
+  price_fen: number;
+  sort: number;
+  active: Generated<number>;
+}
+
+/** Every payment notice the service received, accepted or not, so that a refused one can be looked into. */
+export interface PayNoticesTable {
+  id: Generated<number>;
+  out_trade_no: string;
+  total_fee: number | null;
+  /** 'credited', 'repeat' or 'refused'. */
+  outcome: string;
+  reason: string;
+  created_at: number;
+}
+
+export interface WalletTables {
+  credit_entries: CreditEntriesTable;
+  bank_cards: BankCardsTable;
+  withdrawals: WithdrawalsTable;
+  packages: PackagesTable;
+  pay_notices: PayNoticesTable;
+}
+
+const BALANCE_COLUMNS = {
+  money: 'money_fen',
+  bail: 'bail_fen',
+  coins: 'coins',
+  minutes: 'voice_minutes',
+} as const;
+
+/** Kind of the rows that open a balance which existed before it had ledger rows (LEDGER_KIND.opening). */
+const OPENING_KIND = 11;
+
+// Kysely<unknown> knows no tables; the migration speaks plain table and column names.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- schema-less builder inside a migration
+type AnyDb = Kysely<any>;
+
+const ledger: Migration = {
+  async up(raw: Kysely<unknown>) {
+    const db = raw as AnyDb;
+    await db.schema
+      .alterTable('money_logs')
+      .addColumn('balance', 'text', (c) => c.notNull().defaultTo('money'))
+      .execute();
+    await db.schema.alterTable('money_logs').addColumn('ref_type', 'text').execute();
+    await db.schema.alterTable('money_logs').addColumn('ref_id', 'integer').execute();
+    await db.schema
+      .createIndex('money_logs_member_balance')
+      .on('money_logs')
+      .columns(['member_id', 'balance', 'kind', 'id'])
+      .execute();
+
+    await db.schema
+      .createTable('credit_entries')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+      .addColumn('delta', 'integer', (c) => c.notNull())
+      .addColumn('credit_after', 'integer', (c) => c.notNull())
+      .addColumn('reason', 'text', (c) => c.notNull())
+      .addColumn('category', 'text', (c) => c.notNull().defaultTo('other'))
+      .addColumn('ref_type', 'text')
+      .addColumn('ref_id', 'integer')
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('credit_entries_member')
+      .on('credit_entries')
+      .columns(['member_id', 'id'])
+      .execute();
+
+    await db.schema
+      .createTable('bank_cards')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+      .addColumn('bank_name', 'text', (c) => c.notNull())
+      .addColumn('branch_name', 'text', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('number', 'text', (c) => c.notNull())
+      .addColumn('deleted_at', 'integer')
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('bank_cards_member').on('bank_cards').column('member_id').execute();
+
+    await db.schema
+      .createTable('withdrawals')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+      .addColumn('bank_card_id', 'integer', (c) => c.notNull().references('bank_cards.id'))
+      .addColumn('amount_fen', 'integer', (c) => c.notNull())
+      .addColumn('status', 'text', (c) => c.notNull())
+      .addColumn('ledger_entry_id', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('settled_at', 'integer')
+      .execute();
+    await db.schema
+      .createIndex('withdrawals_member')
+      .on('withdrawals')
+      .columns(['member_id', 'status'])
+      .execute();
+
+    await db.schema
+      .createTable('packages')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('type', 'integer', (c) => c.notNull())
+      .addColumn('quantity', 'integer', (c) => c.notNull())
+      .addColumn('price_fen', 'integer', (c) => c.notNull())
+      .addColumn('sort', 'integer', (c) => c.notNull())
+      .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute();
+
+    await db.schema
+      .createTable('pay_notices')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('out_trade_no', 'text', (c) => c.notNull())
+      .addColumn('total_fee', 'integer')
+      .addColumn('outcome', 'text', (c) => c.notNull())
+      .addColumn('reason', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .execute();
+
+    // What a payment order buys: a plain recharge, or a package (its id) credited once the payment completes.
+    await db.schema
+      .alterTable('pay_orders')
+      .addColumn('purpose', 'text', (c) => c.notNull().defaultTo('recharge'))
+      .execute();
+    await db.schema.alterTable('pay_orders').addColumn('package_id', 'integer').execute();
+
+    await openStoredBalances(db);
+  },
+};
+
+/** Gives every stored balance without matching rows an opening row, so the ledger's sums hold from here on. */
+async function openStoredBalances(db: AnyDb): Promise<void> {
+  const now = Math.floor(Date.now() / 1000);
+  const members: Array<Record<string, number>> = await db
+    .selectFrom('members')
+    .select(['id', ...Object.values(BALANCE_COLUMNS)])
+    .execute();
+  for (const m of members) {
+    for (const [balance, column] of Object.entries(BALANCE_COLUMNS)) {
+      const sum = await db
+        .selectFrom('money_logs')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum('amount_fen'), eb.lit(0)).as('total'))
+        .where('member_id', '=', m.id)
+        .where('balance', '=', balance)
+        .executeTakeFirst();
+      const stored = Number(m[column] ?? 0);
+      const diff = stored - Number(sum?.total ?? 0);
+      if (diff === 0) continue;
+      await db
+        .insertInto('money_logs')
+        .values({
+          member_id: m.id,
+          balance,
+          kind: OPENING_KIND,
+          amount_fen: diff,
+          balance_fen: stored,
+          remarks: '期初余额',
+          created_at: now,
+        })
+        .execute();
+    }
+  }
+}
+
+export const walletMigrations: Record<string, Migration> = {
+  '0500_ledger': ledger,
+};
