@@ -1,0 +1,53 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { ConfigError, loadConfig } from '../config.js';
+import { DATABASE_FILE, migrateToLatest, openDatabase } from '../db/database.js';
+import { runAdmin } from './framework.js';
+import { adminVerbs } from './verbs.js';
+
+// `npm run admin -- <verb> …` on the service's own database (DATA_DIR, as the service reads it). SQLite in WAL mode
+// with a busy timeout lets this run beside the service; every verb keeps its writes in one short transaction.
+
+async function main(): Promise<number> {
+  const argv = process.argv.slice(2);
+  let dataDir: string;
+  try {
+    dataDir = loadConfig(process.env).dataDir;
+  } catch (err) {
+    if (err instanceof ConfigError) {
+      console.error(`admin: ${err.message}`);
+      return 2;
+    }
+    throw err;
+  }
+  const file = path.join(dataDir, DATABASE_FILE);
+  const wantsHelp = argv.length === 0 || argv[0] === 'help' || argv.includes('--help');
+  if (!wantsHelp && !fs.existsSync(file)) {
+    console.error(`admin: no database at ${file}; start the service once (npm start) or set DATA_DIR`);
+    return 1;
+  }
+  if (wantsHelp) {
+    // The usage text reads no data, so no database is opened for it.
+    return runAdmin(argv, { db: undefined as never, now: () => 0, out: (l) => console.log(l) }, adminVerbs);
+  }
+  const db = openDatabase(dataDir);
+  try {
+    // A no-op on a database the service has brought up to date; brings an older one level with this program.
+    await migrateToLatest(db);
+    return await runAdmin(
+      argv,
+      { db, now: () => Math.floor(Date.now() / 1000), out: (line) => console.log(line) },
+      adminVerbs,
+    );
+  } finally {
+    await db.destroy();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    console.error('admin: failed:', err instanceof Error ? err.message : err);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,95 @@
+import { escapeHtml, NOTICE_TYPE, sendNotice } from '../commands/centre/notify.js';
+import { AdminError, type AdminVerb, positionals, wholeNumber } from './framework.js';
+
+// The public lists show postings whose status is 1. Withdrawing moves a public posting to the status its owner's
+// own lists know: a job posting and a temp-hire posting to 0 (not published), a project to 2 (refused), from which
+// its owner may edit it and publish it again. Only a public posting can be withdrawn, so a deal already running
+// on a posting is never overwritten.
+
+const KINDS = {
+  job: { table: 'jobs', withdrawn: 0, name: '招聘信息' },
+  project: { table: 'projects', withdrawn: 2, name: '外包项目' },
+  escort: { table: 'escorts', withdrawn: 0, name: '临活雇工' },
+} as const;
+
+type Kind = keyof typeof KINDS;
+
+const withdraw: AdminVerb = {
+  words: ['posting', 'withdraw'],
+  usage: '<job|project|escort> <id> [--reason <text>]',
+  summary: 'takes a public posting off the lists; its owner gets a notice',
+  options: ['reason'],
+  async run(ctx, args) {
+    const [kindWord, idText] = positionals(args, 'posting withdraw', ['job|project|escort', 'id']);
+    if (!(kindWord! in KINDS))
+      throw new AdminError('posting withdraw: the kind must be job, project or escort');
+    const kind = KINDS[kindWord as Kind];
+    const id = wholeNumber(idText!, 'posting withdraw: <id>');
+    const reason = args.options.reason?.trim() ?? '';
+    if ([...reason].length > 200)
+      throw new AdminError('posting withdraw: --reason is longer than 200 characters');
+    const now = ctx.now();
+    const done = await ctx.db.transaction().execute(async (trx) => {
+      // Each kind's table is spelled out so that every statement stays a typed, parameterised query.
+      const row =
+        kind.table === 'jobs'
+          ? await trx
+              .selectFrom('jobs')
+              .select(['member_id', 'status', 'job_title as title'])
+              .where('id', '=', id)
+              .executeTakeFirst()
+          : kind.table === 'projects'
+            ? await trx
+                .selectFrom('projects')
+                .select(['member_id', 'status', 'project_name as title'])
+                .where('id', '=', id)
+                .executeTakeFirst()
+            : await trx
+                .selectFrom('escorts')
+                .select(['member_id', 'status', 'title'])
+                .where('id', '=', id)
+                .executeTakeFirst();
+      if (!row) throw new AdminError(`no ${kindWord} with the id ${id}`);
+      if (row.status !== 1)
+        throw new AdminError(`${kindWord} ${id} is not public (status ${row.status}); nothing changed`);
+      const set = { status: kind.withdrawn, updated_at: now };
+      const updated =
+        kind.table === 'jobs'
+          ? await trx
+              .updateTable('jobs')
+              .set(set)
+              .where('id', '=', id)
+              .where('status', '=', 1)
+              .executeTakeFirst()
+          : kind.table === 'projects'
+            ? await trx
+                .updateTable('projects')
+                .set(set)
+                .where('id', '=', id)
+                .where('status', '=', 1)
+                .executeTakeFirst()
+            : await trx
+                .updateTable('escorts')
+                .set(set)
+                .where('id', '=', id)
+                .where('status', '=', 1)
+                .executeTakeFirst();
+      if (Number(updated.numUpdatedRows) !== 1)
+        throw new AdminError(`${kindWord} ${id} changed meanwhile; nothing changed`);
+      const because = reason === '' ? '' : `<p>原因：${escapeHtml(reason)}</p>`;
+      await sendNotice(trx, {
+        memberId: row.member_id,
+        type: NOTICE_TYPE.system,
+        title: `您发布的${kind.name}已被下架`,
+        content: `<p>您发布的${kind.name}“${escapeHtml(row.title)}”已被平台下架，不再出现在公开列表中。</p>${because}<p>如有疑问，请联系客服。</p>`,
+        now,
+      });
+      return row;
+    });
+    ctx.out(
+      `withdrew ${kindWord} ${id} "${done.title}" (status 1 -> ${kind.withdrawn}); notice sent to its owner`,
+    );
+  },
+};
+
+export const postingVerbs: AdminVerb[] = [withdraw];

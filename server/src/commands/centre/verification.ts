@@ -1,0 +1,121 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import { escapeHtml, NOTICE_TYPE, sendNotice } from './notify.js';
+
+// A verification is a submission a reviewer decides. Only the reviewer's approval changes what the member is
+// (the member type, the guard mark, the company's name and kind); a submission alone changes nothing.
+
+export const AUTH_TYPE = { personal: 1, enterprise: 2, guard: 3 } as const;
+export const AUTH_STATUS = { pending: 0, passed: 1, refused: 2 } as const;
+
+export const AUTH_KIND_NAME: Record<number, string> = {
+  [AUTH_TYPE.personal]: '个人认证',
+  [AUTH_TYPE.enterprise]: '企业认证',
+  [AUTH_TYPE.guard]: '保安员认证',
+};
+
+/** Enterprise kinds, as the company lists filter them (`members.company_type`). */
+export const COMPANY_TYPES = [
+  { type_id: 12, type_name: '人力劳务' },
+  { type_id: 13, type_name: '保安公司' },
+  { type_id: 14, type_name: '物业公司' },
+  { type_id: 15, type_name: '其它' },
+] as const;
+
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+const ID_CHECK = '10X98765432';
+
+/**
+ * An 18-character resident identity number: 17 digits and a check character (a digit or X, either case) that
+ * matches the weighted sum of the digits modulo 11.
+ */
+export function identityNumberValid(text: string): boolean {
+  if (!/^\d{17}[\dXx]$/.test(text)) return false;
+  let sum = 0;
+  for (let i = 0; i < 17; i++) sum += Number(text[i]) * (ID_WEIGHTS[i] as number);
+  return ID_CHECK[sum % 11] === text[17]?.toUpperCase();
+}
+
+/** Everything but the last four characters hidden; short numbers keep at most half of themselves. */
+export function maskCardNumber(text: string): string {
+  const shown = Math.min(4, Math.floor(text.length / 2));
+  return '*'.repeat(text.length - shown) + text.slice(text.length - shown);
+}
+
+type Trx = Transaction<Database>;
+
+/** Approves a pending submission and raises the member accordingly, with a notice, in one transaction. */
+export async function approveVerification(db: Kysely<Database>, id: number, now: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const row = await decide(trx, id, AUTH_STATUS.passed, null, now);
+    if (!row) return false;
+    const member = await trx
+      .selectFrom('members')
+      .select(['user_type'])
+      .where('id', '=', row.member_id)
+      .executeTakeFirstOrThrow();
+    if (row.auth_type === AUTH_TYPE.enterprise) {
+      await trx
+        .updateTable('members')
+        .set({
+          // 3 is kept: it is an enterprise member already.
+          user_type: member.user_type >= 2 ? member.user_type : 2,
+          company_name: row.card_name,
+          company_type: row.company_type,
+          updated_at: now,
+        })
+        .where('id', '=', row.member_id)
+        .execute();
+    } else {
+      const set: { user_type?: number; real_name?: string; is_security?: number; updated_at: number } = {
+        updated_at: now,
+      };
+      if (member.user_type === 0) set.user_type = 1;
+      if (row.auth_type === AUTH_TYPE.personal) set.real_name = row.card_name;
+      else set.is_security = 1;
+      await trx.updateTable('members').set(set).where('id', '=', row.member_id).execute();
+    }
+    await sendNotice(trx, {
+      memberId: row.member_id,
+      type: NOTICE_TYPE.progress,
+      title: `${AUTH_KIND_NAME[row.auth_type] ?? '认证'}已通过`,
+      content: `<p>您提交的${AUTH_KIND_NAME[row.auth_type] ?? '认证'}资料已审核通过。</p>`,
+      now,
+    });
+    return true;
+  });
+}
+
+/** Refuses a pending submission with the reviewer's reason; the member may submit again. */
+export async function refuseVerification(
+  db: Kysely<Database>,
+  id: number,
+  reason: string,
+  now: number,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const row = await decide(trx, id, AUTH_STATUS.refused, reason, now);
+    if (!row) return false;
+    const kind = AUTH_KIND_NAME[row.auth_type] ?? '认证';
+    await sendNotice(trx, {
+      memberId: row.member_id,
+      type: NOTICE_TYPE.progress,
+      title: `${kind}未通过`,
+      content: `<p>您提交的${kind}资料未通过审核。</p><p>原因：${escapeHtml(reason)}</p><p>请修改后重新提交。</p>`,
+      now,
+    });
+    return true;
+  });
+}
+
+/** Check-and-set from pending: a submission decided twice (two reviewers at once) is decided once. */
+async function decide(trx: Trx, id: number, status: number, reason: string | null, now: number) {
+  const done = await trx
+    .updateTable('verifications')
+    .set({ auth_status: status, refuse_reason: reason, reviewed_at: now })
+    .where('id', '=', id)
+    .where('auth_status', '=', AUTH_STATUS.pending)
+    .executeTakeFirst();
+  if (Number(done.numUpdatedRows) !== 1) return null;
+  return trx.selectFrom('verifications').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+}
