@@ -7,7 +7,9 @@ import { z } from 'zod';
 function recordId(what: string) {
   const message = `${what}有误`;
   return z
-    .union([z.number(), z.string().regex(/^\d{1,15}$/)], { error: message })
+    .union([z.number(), z.string().regex(/^\d{1,15}$/, { error: message })], {
+      error: message,
+    })
     .transform((v) => Number(v))
     .refine((n) => Number.isSafeInteger(n) && n >= 1, { error: message });
 }
