@@ -2,42 +2,20 @@
 // finished deals. Each side of a deal speaks its own status codes for the one state the service holds; the codes
 // below are the ones each list sends and each screen decides its buttons by.
 import { z } from 'zod';
+import { option, pagingFields, text, whole } from './fields.js';
 
 /** A record's number, as a number or its text; `what` names it in the refusal. */
 function recordId(what: string) {
   const message = `${what}有误`;
-  return z
-    .union([z.number(), z.string().regex(/^\d{1,15}$/, { error: message })], {
-      error: message,
-    })
-    .transform((v) => Number(v))
-    .refine((n) => Number.isSafeInteger(n) && n >= 1, { error: message });
+  return whole(message).refine((n) => Number.isSafeInteger(n) && n >= 1, { error: message });
 }
 
-/** One of a few whole numbers, given as a number or its text. */
+/** One of a few whole numbers, given as a number or its text (required). */
 function code<const T extends readonly number[]>(values: T, message: string) {
-  return z
-    .union([z.number(), z.string()], { error: message })
-    .transform((v) => Number(v))
-    .refine((v): v is T[number] => values.includes(v), { error: message });
+  return whole(message).refine((v): v is T[number] => values.includes(v), { error: message });
 }
 
-const PAGE_MESSAGE = '页码有误，请从第1页开始';
-const paging = {
-  pageIndex: z
-    .union([z.number(), z.string()], { error: PAGE_MESSAGE })
-    .transform((v) => Number(v))
-    .refine((n) => Number.isSafeInteger(n) && n >= 1 && n <= 100_000, { error: PAGE_MESSAGE })
-    .optional()
-    .transform((n) => n ?? 1),
-  pageSize: z
-    .union([z.number(), z.string()], { error: '每页条数有误' })
-    .transform((v) => Number(v))
-    .refine((n) => Number.isSafeInteger(n), { error: '每页条数有误' })
-    .transform((n) => Math.min(50, Math.max(1, n)))
-    .optional()
-    .transform((n) => n ?? 10),
-};
+const paging = pagingFields;
 
 export interface PagedHiresRequest {
   pageIndex?: number | string;
@@ -64,9 +42,7 @@ export type ApplicationStatus = 0 | 1 | 2;
 export const jobsOfferListRequest = z.object({
   job_id: recordId('职位编号'),
   /** -1 all, else one state. */
-  offer_status: code([-1, 0, 1, 2], '状态有误')
-    .optional()
-    .transform((v) => v ?? -1),
+  offer_status: option([-1, 0, 1, 2], -1, '状态有误'),
 });
 export type JobsOfferListRequest = z.input<typeof jobsOfferListRequest>;
 
@@ -106,9 +82,7 @@ export type ApplicationFilter = 0 | 1 | 3 | 4;
 
 export const jobsFromofferListRequest = z.object({
   ...paging,
-  type: code([0, 1, 3, 4], '筛选条件有误')
-    .optional()
-    .transform((v) => v ?? 0),
+  type: option([0, 1, 3, 4], 0, '筛选条件有误'),
 });
 export type JobsFromofferListRequest = PagedHiresRequest & { type?: number | string };
 
@@ -137,9 +111,7 @@ export interface JobsFromofferListReply {
 export const jobsSendofferListRequest = z.object({
   ...paging,
   /** 3 all postings (the only value the screen sends), else one posting status. */
-  job_status: code([0, 1, 2, 3], '状态有误')
-    .optional()
-    .transform((v) => v ?? 3),
+  job_status: option([0, 1, 2, 3], 3, '状态有误'),
 });
 export type JobsSendofferListRequest = PagedHiresRequest & { job_status?: number | string };
 
@@ -246,12 +218,9 @@ export const commentEditRequest = z.object({
   id: recordId('订单编号'),
   /** 1 to 5 stars. */
   score: code([1, 2, 3, 4, 5], '请选择1到5星评分'),
-  content: z
-    .string({ error: '评价内容有误' })
-    .transform((s) => s.trim())
-    .pipe(z.string().max(200, { error: '评价内容过长（最多200个字）' }))
+  content: text(200, { label: '评价内容', tooLong: '评价内容过长（最多200个字）' })
     .optional()
-    .transform((s) => s ?? ''),
+    .transform((s) => (s ?? '').trim()),
 });
 export type CommentEditRequest = z.input<typeof commentEditRequest>;
 export interface CommentEditReply {
