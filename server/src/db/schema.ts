@@ -128,6 +128,8 @@ export interface JobsTable {
   salary_end: Generated<number>;
   welfare_ids: Generated<string>;
   welfare_val: Generated<string>;
+  /** 1 when the custom welfare box was ticked. */
+  welfare_custom: Generated<number>;
   degree_id: number | null;
   work_year: number | null;
   work_sheng: number | null;

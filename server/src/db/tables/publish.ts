@@ -1,9 +1,20 @@
-import type { Migration } from 'kysely';
+import { type Kysely, type Migration } from 'kysely';
 
 // Tables of the forms that create and edit postings. Migration names start with 0200_ so that they sort after the ones before them;
 // a released migration is never edited, a change is a new entry.
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in as the tables land
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the forms write the existing posting tables
 export interface PublishTables {}
 
-export const publishMigrations: Record<string, Migration> = {};
+export const publishMigrations: Record<string, Migration> = {
+  // Whether "自定义" was ticked, so that a re-edit shows the custom welfare row as the member left it (the text
+  // alone cannot tell a ticked box with an empty text from an unticked one).
+  '0200_jobs_welfare_custom': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('jobs')
+        .addColumn('welfare_custom', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  },
+};
