@@ -10,7 +10,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import { WindowCounter, WorkGate } from './auth/limits.js';
+import { ProgressiveCounter, TrustedAddresses, WindowCounter, WorkGate } from './auth/limits.js';
 import { PasswordHasher } from './auth/passwords.js';
 import { allCommands } from './commands/index.js';
 import { defaultConfig, type ServiceConfig, validateConfig } from './config.js';
@@ -19,6 +19,7 @@ import { type Db, migrateToLatest, openDatabase, refreshPlannerStatistics } from
 import { isEmpty, seedDemoData } from './db/seed.js';
 import { seedSubsystems } from './db/seeds/index.js';
 import { CommandRegistry } from './http/dispatch.js';
+import { DbReplayGuard } from './http/replay.js';
 import { registerApi, registerDev, registerGeocoder } from './http/routes.js';
 import { fail, MSG } from './result.js';
 import {
@@ -113,10 +114,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<Service> {
       privacy: options.privacy ?? new DevPrivacyNumbers(),
       payment: options.payment ?? new SimulatedWxPay(config.payKey),
       geocoder: options.geocoder ?? new ShanghaiGeocoder(),
+      replay: new DbReplayGuard(db),
       limits: {
-        loginPerPhone: new WindowCounter(config.loginPerPhone, now),
+        loginPerPhoneAddress: new WindowCounter(config.loginPerPhoneAddress, now),
         loginPerAddress: new WindowCounter(config.loginPerAddress, now),
+        loginPerPhone: new ProgressiveCounter(config.loginPerPhone, now),
+        trustedAddresses: new TrustedAddresses(config.sessionTtlSeconds, now),
         smsPerAddress: new WindowCounter(config.smsPerAddress, now),
+        accountProbePerAddress: new WindowCounter(config.accountProbePerAddress, now),
+        orderUrlPerAddress: new WindowCounter(config.orderUrlPerAddress, now),
       },
     };
     if ((options.seed ?? true) && (await isEmpty(db))) {
@@ -155,8 +161,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<Service> {
 
     app.setErrorHandler((err: FastifyError, req, reply) => {
       const status = err.statusCode ?? 500;
+      // A 4xx is the client's doing and is no stack trace's business; only the service's own failures are errors.
       if (status >= 500) req.log.error({ err }, 'request failed');
-      else req.log.info({ code: err.code }, `request refused: ${err.message}`);
+      else req.log.warn({ code: err.code }, `request refused: ${err.message}`);
       if (isApi(req.url)) return reply.code(200).send(fail(refusalFor(err)));
       return reply
         .code(status >= 400 ? status : 500)
@@ -168,8 +175,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<Service> {
     });
 
     registerApi(app, deps, registry);
-    registerGeocoder(app, deps);
-    if (!config.production) registerDev(app, deps);
+    // Both are stand-ins for development and the tests; production talks to the real providers.
+    if (!config.production) {
+      registerGeocoder(app, deps);
+      registerDev(app, deps);
+    }
 
     await app.register(fastifyStatic, {
       root: path.join(config.dataDir, FILES_DIR),

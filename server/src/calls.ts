@@ -4,7 +4,7 @@ import type { SessionMember } from './auth/sessions.js';
 import { SMS_PURPOSE, issueCode } from './auth/smsCodes.js';
 import { choice, describeIssues, phone } from './fields.js';
 import { fail, ok, type Result } from './result.js';
-import { MSG_PHONE_TAKEN, MSG_PHONE_UNKNOWN } from './commands/account.js';
+import { MSG_PHONE_TAKEN, MSG_PHONE_UNKNOWN, MSG_TOO_MANY_PROBES } from './commands/account.js';
 
 // The two calls without a `command`: the SMS code and the privacy call.
 
@@ -22,13 +22,24 @@ export async function sendPhoneCode(
   if (!parsed.success) return fail(describeIssues(parsed.error.issues, request));
   const { type, phone: to } = parsed.data;
   if (type !== SMS_PURPOSE.bind) {
+    // The answer tells whether the phone has an account, so it is counted before it is given.
+    if (!deps.limits.accountProbePerAddress.take(address)) return fail(MSG_TOO_MANY_PROBES);
     const exists = await deps.db
       .selectFrom('members')
       .select('id')
       .where('phone', '=', to)
       .executeTakeFirst();
-    if (type === SMS_PURPOSE.register && exists) return fail(MSG_PHONE_TAKEN);
-    if (type === SMS_PURPOSE.recover && !exists) return fail(MSG_PHONE_UNKNOWN);
+    const refusal =
+      type === SMS_PURPOSE.register && exists
+        ? MSG_PHONE_TAKEN
+        : type === SMS_PURPOSE.recover && !exists
+          ? MSG_PHONE_UNKNOWN
+          : null;
+    if (refusal !== null) {
+      // A refusal that reveals an account costs the address as much as a code sent would.
+      deps.limits.smsPerAddress.take(address);
+      return fail(refusal);
+    }
   }
   const issued = await issueCode(deps, to, type, address);
   if (!issued.ok) return fail(issued.msg);

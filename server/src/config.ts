@@ -12,6 +12,17 @@ export interface RateLimit {
   windowSeconds: number;
 }
 
+/**
+ * A budget of free failures in a window, after which each further attempt has to wait for a delay that doubles
+ * with every failure, from `baseDelaySeconds` up to `maxDelaySeconds`.
+ */
+export interface ProgressiveLimit {
+  freeFailures: number;
+  windowSeconds: number;
+  baseDelaySeconds: number;
+  maxDelaySeconds: number;
+}
+
 export interface ServiceConfig {
   port: number;
   host: string;
@@ -31,10 +42,21 @@ export interface ServiceConfig {
   hashConcurrency: number;
   hashQueue: number;
   sessionTtlSeconds: number;
-  /** Sign-in attempts per phone number; a successful sign-in gives its attempt back. */
-  loginPerPhone: RateLimit;
+  /** Sign-in attempts on one phone from one client address; a successful sign-in gives its attempt back. */
+  loginPerPhoneAddress: RateLimit;
   /** Sign-in attempts per client address, successful or not. */
   loginPerAddress: RateLimit;
+  /** The slower limit per phone, over every address that has not signed in to it before. */
+  loginPerPhone: ProgressiveLimit;
+  /** Answers that tell whether a phone has an account (SMS code, registration, recovery), per client address. */
+  accountProbePerAddress: RateLimit;
+  /** Requests of the order URL per client address. */
+  orderUrlPerAddress: RateLimit;
+  /** Unpaid orders of the order URL (which belong to nobody) kept at most, and how long each is kept. */
+  unownedOrderCap: number;
+  unownedOrderTtlSeconds: number;
+  /** Lets the development endpoints run on a HOST other than loopback (DEV_ENDPOINTS_ON_PUBLIC_HOST=1). */
+  devEndpointsOnPublicHost: boolean;
   smsCodeTtlSeconds: number;
   smsResendSeconds: number;
   smsDailyCapPerPhone: number;
@@ -72,8 +94,19 @@ export function defaultConfig(): ServiceConfig {
     hashConcurrency: 2,
     hashQueue: 32,
     sessionTtlSeconds: 30 * 24 * 3600,
-    loginPerPhone: { max: 10, windowSeconds: 15 * 60 },
+    loginPerPhoneAddress: { max: 10, windowSeconds: 15 * 60 },
     loginPerAddress: { max: 60, windowSeconds: 60 },
+    loginPerPhone: {
+      freeFailures: 20,
+      windowSeconds: 24 * 3600,
+      baseDelaySeconds: 2,
+      maxDelaySeconds: 15 * 60,
+    },
+    accountProbePerAddress: { max: 30, windowSeconds: 3600 },
+    orderUrlPerAddress: { max: 10, windowSeconds: 60 },
+    unownedOrderCap: 1000,
+    unownedOrderTtlSeconds: 2 * 3600,
+    devEndpointsOnPublicHost: false,
     smsCodeTtlSeconds: 300,
     smsResendSeconds: 60,
     smsDailyCapPerPhone: 10,
@@ -121,6 +154,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     scryptLogN: int(env, 'SCRYPT_LOG_N', production ? 17 : base.scryptLogN, 10, 20),
     sessionTtlSeconds: int(env, 'SESSION_TTL_SECONDS', base.sessionTtlSeconds, 60, 10 * 365 * 86_400),
     payKey: env.PAY_SIGN_KEY ?? base.payKey,
+    devEndpointsOnPublicHost: env.DEV_ENDPOINTS_ON_PUBLIC_HOST === '1',
   };
   validateConfig(config);
   return config;
@@ -136,6 +170,14 @@ export function validateConfig(config: ServiceConfig): void {
   if (config.production && config.payKey === DEFAULT_PAY_KEY) {
     throw new ConfigError('NODE_ENV=production refuses the development PAY_SIGN_KEY; set a key of your own');
   }
+  // The development endpoints read SMS codes and mark payments done for anyone who asks; on a reachable address
+  // that is a way into every account and a free wallet.
+  if (!config.production && !config.devEndpointsOnPublicHost && !isLoopback(config.host)) {
+    throw new ConfigError(
+      `HOST ${config.host} is reachable from other machines, and without NODE_ENV=production the development ` +
+        'endpoints (/dev/…) are on; set NODE_ENV=production, or DEV_ENDPOINTS_ON_PUBLIC_HOST=1 to allow them there',
+    );
+  }
   for (const origin of config.corsOrigins) {
     if (!/^https?:\/\/[^/\s]+$/.test(origin)) {
       throw new ConfigError(
@@ -143,4 +185,18 @@ export function validateConfig(config: ServiceConfig): void {
       );
     }
   }
+}
+
+/** True for addresses only this machine can reach: 127.0.0.0/8, ::1 (also IPv4-mapped) and localhost. */
+export function isLoopback(host: string): boolean {
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1');
+  if (h === 'localhost' || h === '::1' || h === '0:0:0:0:0:0:0:1') return true;
+  const v4 = h.startsWith('::ffff:') ? h.slice(7) : h;
+  const parts = v4.split('.');
+  return (
+    parts.length === 4 && parts[0] === '127' && parts.every((p) => /^\d{1,3}$/.test(p) && Number(p) <= 255)
+  );
 }

@@ -1,10 +1,11 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { z } from 'zod';
-import type { WindowCounter } from './auth/limits.js';
+import type { ProgressiveCounter, TrustedAddresses, WindowCounter } from './auth/limits.js';
 import type { PasswordHasher } from './auth/passwords.js';
 import type { SessionMember } from './auth/sessions.js';
 import type { ServiceConfig } from './config.js';
 import type { Db } from './db/database.js';
+import type { ReplayGuard } from './http/replay.js';
 import type { Result } from './result.js';
 import type { Geocoder, PaymentGateway, PrivacyNumbers, SmsSender } from './services/outside.js';
 
@@ -19,10 +20,17 @@ export interface Deps {
   privacy: PrivacyNumbers;
   payment: PaymentGateway;
   geocoder: Geocoder;
+  /** Remembers the write envelopes already run, so that an exact copy is refused. */
+  replay: ReplayGuard;
   limits: {
-    loginPerPhone: WindowCounter;
+    loginPerPhoneAddress: WindowCounter;
     loginPerAddress: WindowCounter;
+    loginPerPhone: ProgressiveCounter;
+    /** Addresses that signed in to a phone before; the per-phone limit does not hold them. */
+    trustedAddresses: TrustedAddresses;
     smsPerAddress: WindowCounter;
+    accountProbePerAddress: WindowCounter;
+    orderUrlPerAddress: WindowCounter;
   };
 }
 

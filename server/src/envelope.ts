@@ -1,12 +1,17 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
-// Both envelope tokens are compact JWS signed with HS256 under the key the app is built with. Only HS256 is
-// accepted: the header is never trusted to pick the algorithm, so "none" or an asymmetric algorithm cannot slip in.
+// Both envelope tokens are compact JWS signed with HS256 under the key the app is built with. The wire contract
+// fixes the header to one text, so exactly that segment is accepted: the header is never trusted to pick the
+// algorithm ("none" or an asymmetric one cannot slip in), and no extension member (`crit`, `kid`, `jku`…) can ask
+// for handling this service does not do.
+
+/** base64url of `{"alg":"HS256","typ":"JWT"}`, the 27-character header of every token. */
+export const JWS_HEADER_SEGMENT = 'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9';
 
 const SEGMENT = /^[A-Za-z0-9_-]*$/;
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-export type JwsFailure = 'malformed' | 'algorithm' | 'signature' | 'payload';
+export type JwsFailure = 'malformed' | 'header' | 'signature' | 'payload';
 
 export type JwsResult = { ok: true; payload: Record<string, unknown> } | { ok: false; reason: JwsFailure };
 
@@ -42,13 +47,10 @@ export function verifyJws(token: string, key: string): JwsResult {
   const parts = token.split('.');
   if (parts.length !== 3) return { ok: false, reason: 'malformed' };
   const [headerPart, payloadPart, signaturePart] = parts as [string, string, string];
-  const headerBytes = decodeSegment(headerPart);
   const payloadBytes = decodeSegment(payloadPart);
-  if (!headerBytes || !payloadBytes || !SEGMENT.test(signaturePart))
+  if (!payloadBytes || !SEGMENT.test(headerPart) || !SEGMENT.test(signaturePart))
     return { ok: false, reason: 'malformed' };
-  const header = parseJsonObject(headerBytes);
-  if (!header) return { ok: false, reason: 'malformed' };
-  if (header.alg !== 'HS256') return { ok: false, reason: 'algorithm' };
+  if (headerPart !== JWS_HEADER_SEGMENT) return { ok: false, reason: 'header' };
   // Comparing the canonical text rather than decoded bytes also refuses alternative encodings of one signature.
   const expected = Buffer.from(hs256(key, `${headerPart}.${payloadPart}`), 'ascii');
   const given = Buffer.from(signaturePart, 'ascii');
@@ -67,7 +69,7 @@ export interface AuthClaims {
   extra: Record<string, unknown>;
 }
 
-export type AuthResult = { ok: true; claims: AuthClaims } | { ok: false; msg: string };
+export type AuthResult = { ok: true; claims: AuthClaims; token: string } | { ok: false; msg: string };
 
 export const MSG_BAD_SIGNATURE = '请求签名无效，请更新应用后重试';
 export const MSG_EXPIRED = '请求已过期，请检查手机时间后重试';
@@ -80,17 +82,19 @@ export function verifyAuthHeader(
   windowSeconds: number,
 ): AuthResult {
   if (typeof header !== 'string' || header === '') return { ok: false, msg: MSG_BAD_SIGNATURE };
-  const result = verifyJws(header.trim(), key);
+  const compact = header.trim();
+  const result = verifyJws(compact, key);
   if (!result.ok) return { ok: false, msg: MSG_BAD_SIGNATURE };
   const { token, exp, ...extra } = result.payload;
   if (typeof token !== 'string' || typeof exp !== 'number' || !Number.isInteger(exp)) {
     return { ok: false, msg: MSG_BAD_SIGNATURE };
   }
   if (Math.abs(nowSeconds - exp) > windowSeconds) return { ok: false, msg: MSG_EXPIRED };
-  return { ok: true, claims: { token, exp, extra } };
+  return { ok: true, claims: { token, exp, extra }, token: compact };
 }
 
-export type ContentResult = { ok: true; request: Record<string, unknown> } | { ok: false; msg: string };
+export type ContentResult =
+  { ok: true; request: Record<string, unknown>; token: string } | { ok: false; msg: string };
 
 export const MSG_BAD_CONTENT = '请求内容无效';
 
@@ -99,9 +103,10 @@ export function verifyContent(body: unknown, key: string): ContentResult {
   if (typeof body !== 'object' || body === null) return { ok: false, msg: MSG_BAD_CONTENT };
   const cont = (body as Record<string, unknown>).cont;
   if (typeof cont !== 'string' || cont === '') return { ok: false, msg: MSG_BAD_CONTENT };
-  const result = verifyJws(cont.trim(), key);
+  const compact = cont.trim();
+  const result = verifyJws(compact, key);
   if (!result.ok) {
     return { ok: false, msg: result.reason === 'payload' ? MSG_BAD_CONTENT : MSG_BAD_SIGNATURE };
   }
-  return { ok: true, request: result.payload };
+  return { ok: true, request: result.payload, token: compact };
 }

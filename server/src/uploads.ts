@@ -5,7 +5,10 @@ import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { SessionMember } from './auth/sessions.js';
 import { type Deps, nowSeconds } from './context.js';
+import type { AuthClaims } from './envelope.js';
 import { describeIssues, intLike } from './fields.js';
+import { claimWrite } from './http/envelope.js';
+import { envelopeMark, MSG_REPLAY } from './http/replay.js';
 import { fail, ok, type Result } from './result.js';
 
 export const FILES_DIR = 'files';
@@ -38,6 +41,7 @@ export const MSG_NO_FILE = '请选择要上传的图片';
 export const MSG_TOO_BIG = '图片不能超过5MB';
 export const MSG_NOT_IMAGE = '只能上传JPG、PNG、WebP或GIF格式的图片';
 export const MSG_BAD_NAME = '文件名不合法';
+export const MSG_BAD_FORM = '上传内容不完整或格式错误，请重新选择图片上传';
 
 /** A name with a directory in it can only come from a crafted request; the stored name never uses it anyway. */
 function suspiciousName(name: string): boolean {
@@ -57,8 +61,9 @@ export async function storeUpload(
   deps: Deps,
   req: FastifyRequest,
   member: SessionMember,
-  requestObject: Record<string, unknown>,
+  claims: AuthClaims,
 ): Promise<Result<unknown>> {
+  const { extra: requestObject, exp } = claims;
   const parsedHints = hints.safeParse(requestObject);
   if (!parsedHints.success) return fail(describeIssues(parsedHints.error.issues, requestObject));
   if (!req.isMultipart()) return fail(MSG_NO_FILE);
@@ -76,10 +81,16 @@ export async function storeUpload(
     bytes = await part.toBuffer();
   } catch (err) {
     if (isFileTooLarge(err)) return fail(MSG_TOO_BIG);
-    throw err;
+    // Everything the multipart parser throws (a body cut off, no boundary, garbage, too many parts) comes from
+    // what the client sent; nothing of the service's own has been touched yet.
+    req.log.warn({ reason: err instanceof Error ? err.message : String(err) }, 'unreadable upload body');
+    return fail(MSG_BAD_FORM);
   }
   const kind = sniffImage(bytes);
   if (!kind) return fail(MSG_NOT_IMAGE);
+  // The body is not signed, so the envelope of an upload is its auth token together with the file it carries.
+  const mark = envelopeMark('Upload', String(req.headers.authorization ?? '').trim(), bytes);
+  if (!(await claimWrite(deps, exp, mark))) return fail(MSG_REPLAY);
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
   const relative = `${FILES_DIR}/${name}`;
   const absolute = path.join(deps.config.dataDir, FILES_DIR, name);

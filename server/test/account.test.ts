@@ -94,7 +94,7 @@ describe('sign-in limits', () => {
   it('stops guessing one phone, and every guess from one address, before hashing', async () => {
     const limited = await testService({
       config: {
-        loginPerPhone: { max: 3, windowSeconds: 900 },
+        loginPerPhoneAddress: { max: 3, windowSeconds: 900 },
         loginPerAddress: { max: 6, windowSeconds: 60 },
       },
     });

@@ -58,6 +58,8 @@ export const TEST_CONFIG: Partial<ServiceConfig> = {
   scryptLogN: 10,
   loginPerAddress: { max: 1000, windowSeconds: 60 },
   smsPerAddress: { max: 1000, windowSeconds: 3600 },
+  accountProbePerAddress: { max: 1000, windowSeconds: 3600 },
+  orderUrlPerAddress: { max: 1000, windowSeconds: 60 },
 };
 
 const opened: Array<() => Promise<void>> = [];

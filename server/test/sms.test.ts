@@ -90,8 +90,16 @@ describe('wrong codes', () => {
     await send(phone);
     const code = svc.sms.lastCode(phone) ?? '';
     const wrong = code === '999999' ? '999998' : '999999';
-    const attempt = (c: string) =>
-      svc.call('Edit', { command: 'register', code: c, user_phone: phone, user_password: md5('pw1234') });
+    // One second apart, as a member's taps are: an identical envelope within the same second is a replay.
+    const attempt = (c: string) => {
+      svc.advance(1);
+      return svc.call('Edit', {
+        command: 'register',
+        code: c,
+        user_phone: phone,
+        user_password: md5('pw1234'),
+      });
+    };
     const messages = [];
     for (let i = 0; i < 5; i++) messages.push((await attempt(wrong)).msg);
     expect(messages).toEqual([

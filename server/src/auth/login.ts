@@ -30,9 +30,17 @@ async function withPassword(deps: Deps, request: Record<string, unknown>, addres
   const parsed = passwordLogin.safeParse(request);
   if (!parsed.success) return fail(describeIssues(parsed.error.issues, request));
   const { user_phone: userPhone, user_password: digest } = parsed.data;
-  // Both limits are taken before any hashing, so a flood is refused while it is still cheap to refuse.
-  const phoneKey = `phone:${userPhone}`;
-  if (!deps.limits.loginPerAddress.take(address) || !deps.limits.loginPerPhone.take(phoneKey)) {
+  // Every limit is taken before any hashing, so a flood is refused while it is still cheap to refuse.
+  const { limits } = deps;
+  const pairKey = `${userPhone}|${address}`;
+  if (!limits.loginPerAddress.take(address) || !limits.loginPerPhoneAddress.take(pairKey)) {
+    return fail(MSG_TOO_MANY);
+  }
+  // The per-phone limit holds only addresses that never signed in to this phone, so that failures sent by a
+  // stranger slow the stranger down and leave the owner's own phone signing in as before.
+  const trusted = limits.trustedAddresses.has(userPhone, address);
+  if (!trusted && !limits.loginPerPhone.take(userPhone)) {
+    limits.loginPerPhoneAddress.refund(pairKey);
     return fail(MSG_TOO_MANY);
   }
   const member = await deps.db
@@ -50,7 +58,9 @@ async function withPassword(deps: Deps, request: Record<string, unknown>, addres
   if (!member || !matches) return fail(MSG_BAD_CREDENTIALS);
   // Told only to someone who knows the password, so the lock does not reveal which phones have accounts.
   if (member.locked !== 0) return fail(MSG.locked);
-  deps.limits.loginPerPhone.refund(phoneKey);
+  limits.loginPerPhoneAddress.refund(pairKey);
+  if (!trusted) limits.loginPerPhone.refund(userPhone);
+  limits.trustedAddresses.add(userPhone, address);
   return issue(deps, member.id, member.user_type);
 }
 

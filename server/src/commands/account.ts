@@ -10,11 +10,17 @@ import { fail, MSG, ok, type Result } from '../result.js';
 
 export const MSG_PHONE_TAKEN = '该手机号已注册，请直接登录';
 export const MSG_PHONE_UNKNOWN = '该手机号未注册';
+export const MSG_TOO_MANY_PROBES = '操作过于频繁，请稍后再试';
 /** The grant that lets the provider sign-in in right after a binding lasts this long. */
 export const PROVIDER_GRANT_SECONDS = 300;
 
 async function memberByPhone(ctx: CommandContext, userPhone: string) {
   return ctx.deps.db.selectFrom('members').selectAll().where('phone', '=', userPhone).executeTakeFirst();
+}
+
+/** Registration and recovery tell whether a phone has an account; each answer is counted per address first. */
+function probeAllowed(ctx: CommandContext): boolean {
+  return ctx.deps.limits.accountProbePerAddress.take(ctx.address);
 }
 
 /** Hashes a new password; when the hash pool is full the SMS code goes back so the member can simply retry. */
@@ -34,6 +40,7 @@ const register = defineCommand({
   access: 'anyone',
   schema: z.object({ code: smsCode, user_phone: phone, user_password: passwordDigest }),
   async handle(ctx, input) {
+    if (!probeAllowed(ctx)) return fail(MSG_TOO_MANY_PROBES);
     if (await memberByPhone(ctx, input.user_phone)) return fail(MSG_PHONE_TAKEN);
     const code = await consumeCode(ctx.deps, input.user_phone, SMS_PURPOSE.register, input.code);
     if (!code.ok) return fail(code.msg);
@@ -59,6 +66,7 @@ const forgetPwd = defineCommand({
   access: 'anyone',
   schema: z.object({ code: smsCode, user_phone: phone, user_password: passwordDigest }),
   async handle(ctx, input) {
+    if (!probeAllowed(ctx)) return fail(MSG_TOO_MANY_PROBES);
     const member = await memberByPhone(ctx, input.user_phone);
     if (!member) return fail(MSG_PHONE_UNKNOWN);
     const code = await consumeCode(ctx.deps, input.user_phone, SMS_PURPOSE.recover, input.code);
@@ -195,8 +203,8 @@ const memberToolEdit = defineCommand({
     if (input.newpwd === undefined) return fail('缺少参数：newpwd');
     if (input.oldpwd === input.newpwd) return fail('新密码不能与近期的密码相同！');
     // A stolen session must not become a way to guess the password at full speed.
-    const limitKey = `phone:${member.phone}`;
-    if (!ctx.deps.limits.loginPerPhone.take(limitKey)) return fail('尝试次数过多，请稍后再试');
+    const limitKey = `${member.phone}|${ctx.address}`;
+    if (!ctx.deps.limits.loginPerPhoneAddress.take(limitKey)) return fail('尝试次数过多，请稍后再试');
     const row = await ctx.deps.db
       .selectFrom('members')
       .select('password_hash')
@@ -210,16 +218,22 @@ const memberToolEdit = defineCommand({
       if (err instanceof BusyError) return fail(MSG.busy);
       throw err;
     }
-    ctx.deps.limits.loginPerPhone.refund(limitKey);
-    await ctx.deps.db.transaction().execute(async (trx) => {
-      await trx
+    ctx.deps.limits.loginPerPhoneAddress.refund(limitKey);
+    const changed = await ctx.deps.db.transaction().execute(async (trx) => {
+      // Check-and-set on the hash the old password was checked against: of several changes sent at once only
+      // the first finds it still there, and the others are refused instead of silently overwriting it.
+      const set = await trx
         .updateTable('members')
         .set({ password_hash: hash, updated_at: now })
         .where('id', '=', member.memberId)
-        .execute();
+        .where('password_hash', '=', row.password_hash)
+        .executeTakeFirst();
+      if (Number(set.numUpdatedRows) !== 1) return false;
       // The member stays signed in here; every other device has to sign in with the new password.
       await revokeSessions(trx, member.memberId, now, member.sessionId);
+      return true;
     });
+    if (!changed) return fail('密码已被修改，请重新输入原密码');
     return ok(null, '密码修改成功');
   },
 });

@@ -1,6 +1,7 @@
 import { centreMigrations } from './tables/centre.js';
 import { dealsMigrations } from './tables/deals.js';
 import { detailsMigrations } from './tables/details.js';
+import { guardMigrations } from './tables/guards.js';
 import { hiresMigrations } from './tables/hires.js';
 import { publishMigrations } from './tables/publish.js';
 import { walletMigrations } from './tables/wallet.js';
@@ -281,6 +282,7 @@ const discoveryIndexes: Migration = {
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_discovery_indexes': discoveryIndexes,
+  ...guardMigrations,
   ...detailsMigrations,
   ...publishMigrations,
   ...dealsMigrations,

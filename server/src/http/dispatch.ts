@@ -40,7 +40,7 @@ export async function dispatch(
   deps: Deps,
   registry: CommandRegistry,
 ): Promise<Result<unknown>> {
-  const opened = await openEnvelope(req, deps, true);
+  const opened = await openEnvelope(req, deps, true, endpoint === 'Edit' ? 'Edit' : undefined);
   if (!opened.ok) return opened.result;
   const { request, session } = opened;
   // A Get call with a dead session is answered "login…" whatever it asks for, so the client drops the token and

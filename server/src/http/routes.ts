@@ -31,13 +31,13 @@ export function registerApi(app: FastifyInstance, deps: Deps, registry: CommandR
   });
 
   app.post(`${API_BASE}SendPhoneCode/`, async (req, reply) => {
-    const opened = await openEnvelope(req, deps, true);
+    const opened = await openEnvelope(req, deps, true, 'SendPhoneCode');
     if (!opened.ok) return send(reply, opened.result);
     return send(reply, await sendPhoneCode(deps, opened.request, req.ip));
   });
 
   app.post(`${API_BASE}CallYtx/`, async (req, reply) => {
-    const opened = await openEnvelope(req, deps, true);
+    const opened = await openEnvelope(req, deps, true, 'CallYtx');
     if (!opened.ok) return send(reply, opened.result);
     if (opened.session.kind !== 'valid') {
       return send(reply, fail(opened.session.kind === 'locked' ? MSG.locked : MSG.needsLogin));
@@ -51,7 +51,7 @@ export function registerApi(app: FastifyInstance, deps: Deps, registry: CommandR
     if (opened.session.kind !== 'valid') {
       return send(reply, fail(opened.session.kind === 'locked' ? MSG.locked : MSG.needsLogin));
     }
-    return send(reply, await storeUpload(deps, req, opened.session.member, opened.claims.extra));
+    return send(reply, await storeUpload(deps, req, opened.session.member, opened.claims));
   });
 
   app.post('/api/data/pay/GetWxSign/', async (req, reply) => {
@@ -67,19 +67,25 @@ export function registerApi(app: FastifyInstance, deps: Deps, registry: CommandR
   });
 
   app.get('/api/data/pay/order/', async (req, reply) => {
-    const answer = await orderFromUrl(deps, req.query);
+    const answer = await orderFromUrl(deps, req.query, req.ip);
     reply.header('cache-control', 'no-store');
     if (answer.status !== 200) return reply.code(answer.status).send({ error: answer.error });
     return reply.code(200).send(answer.order);
   });
 }
 
-async function formFields(req: FastifyRequest): Promise<Record<string, unknown>> {
+/** The fields of a form or multipart body, or null when the multipart body cannot be read (the client's fault). */
+async function formFields(req: FastifyRequest): Promise<Record<string, unknown> | null> {
   if (req.isMultipart()) {
     const fields: Record<string, unknown> = {};
-    for await (const part of req.parts()) {
-      if (part.type === 'file') part.file.resume();
-      else fields[part.fieldname] = part.value;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') part.file.resume();
+        else fields[part.fieldname] = part.value;
+      }
+    } catch (err) {
+      req.log.warn({ reason: err instanceof Error ? err.message : String(err) }, 'unreadable multipart body');
+      return null;
     }
     return fields;
   }
@@ -96,9 +102,12 @@ const geocodeRequest = z.object({
 /** The development stand-in of the map provider's geocoder, with the provider's reply shape. */
 export function registerGeocoder(app: FastifyInstance, deps: Deps): void {
   const handler = async (req: FastifyRequest, reply: FastifyReply) => {
-    const parsed = geocodeRequest.safeParse(await formFields(req));
-    if (!parsed.success) {
-      return reply.send({ status: '0', info: 'INVALID_PARAMS', infocode: '20000', count: '0', geocodes: [] });
+    const fields = await formFields(req);
+    const parsed = geocodeRequest.safeParse(fields ?? {});
+    if (fields === null || !parsed.success) {
+      return reply
+        .code(fields === null ? 400 : 200)
+        .send({ status: '0', info: 'INVALID_PARAMS', infocode: '20000', count: '0', geocodes: [] });
     }
     const place = deps.geocoder.geocode(parsed.data.address, parsed.data.city ?? '');
     if (!place)
