@@ -1,0 +1,257 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { type Machine, Refusal } from './machine.js';
+import { PROJECT_STATE } from './projects.js';
+
+// Offers on projects: a bid on a 岗位外包 project (kind 0), an order of people for a 临保分包 project (kind 1) and a
+// cooperation on a 招聘外包 project (kind 2). Bids and orders wait for the publisher's review; a cooperation is
+// established at once (the publisher's list of cooperating members has no review, only "取消合作"), and the
+// cooperating member then delivers candidates (project lines).
+
+export const OFFER_STATE = { waiting: 0, passed: 1, refused: 2, completed: 3 } as const;
+export type OfferState = (typeof OFFER_STATE)[keyof typeof OFFER_STATE];
+
+export const OFFER_STATE_NAME: Readonly<Record<OfferState, string>> = {
+  0: '待审核',
+  1: '通过',
+  2: '拒绝',
+  3: '已完成',
+};
+
+/** A cooperation speaks of its states in its own words. */
+const COOPERATION_STATE_NAME: Readonly<Record<OfferState, string>> = {
+  0: '待审核',
+  1: '合作中',
+  2: '已终止合作',
+  3: '已完成',
+};
+
+export const COOPERATION_KIND = 2;
+export const ORDER_KIND = 1;
+
+export function offerStateName(kind: number, status: number): string {
+  const names = kind === COOPERATION_KIND ? COOPERATION_STATE_NAME : OFFER_STATE_NAME;
+  return names[status as OfferState] ?? '';
+}
+
+export type OfferAction = 'pass' | 'refuse' | 'complete';
+export type OfferParty = 'publisher' | 'offerer' | 'admin';
+
+export interface OfferDealRow {
+  id: number;
+  status: number;
+  member_id: number;
+  project_id: number;
+  publisher_id: number;
+  model_status: number;
+  project_status: number;
+}
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+/** People of each position already promised by passed or completed orders, by position id. */
+export async function takenByPosition(
+  db: Db,
+  projectId: number,
+  exceptOffer = 0,
+): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('project_offer_jobs as j')
+    .innerJoin('project_offers as o', 'o.id', 'j.offer_id')
+    .select(['j.position_id', (eb) => eb.fn.sum<number>('j.people').as('taken')])
+    .where('o.project_id', '=', projectId)
+    .where('o.status', 'in', [OFFER_STATE.passed, OFFER_STATE.completed])
+    .where('o.id', '!=', exceptOffer)
+    .groupBy('j.position_id')
+    .execute();
+  return new Map(rows.map((r) => [r.position_id, Number(r.taken)]));
+}
+
+interface PositionRow {
+  id: number;
+  job_type: number;
+  job_people: number;
+}
+
+export const MSG_NOT_ENOUGH = '剩余人数不足，不能通过该申请';
+
+/** An order passes only while every position still has the people it promises. */
+async function ordersFit({ trx, row }: { trx: Transaction<Database>; row: OfferDealRow }) {
+  if (row.model_status !== ORDER_KIND) return undefined;
+  const wanted = await trx
+    .selectFrom('project_offer_jobs as j')
+    .innerJoin('project_positions as p', 'p.id', 'j.position_id')
+    .select(['j.position_id', 'j.people', 'p.job_people'])
+    .where('j.offer_id', '=', row.id)
+    .execute();
+  const taken = await takenByPosition(trx, row.project_id, row.id);
+  const short = wanted.some((w) => w.people > w.job_people - (taken.get(w.position_id) ?? 0));
+  return short ? MSG_NOT_ENOUGH : undefined;
+}
+
+async function projectOpen({ row }: { row: OfferDealRow }) {
+  return row.project_status === PROJECT_STATE.open ? undefined : '该项目当前不在进行中，不能审核';
+}
+
+export const offerMachine: Machine<OfferState, OfferAction, OfferParty, OfferDealRow> = {
+  title: '项目投递',
+  table: 'project_offers',
+  touch: 'updated_at',
+  states: OFFER_STATE_NAME,
+  actions: { pass: '通过', refuse: '拒绝', complete: '完成' },
+  parties: { publisher: '发布者', offerer: '投递会员', admin: '平台' },
+  transitions: [
+    {
+      from: [0],
+      action: 'pass',
+      by: ['publisher'],
+      to: 1,
+      effects: [projectOpen, ordersFit],
+      message: '已通过该会员的申请',
+    },
+    { from: [0], action: 'refuse', by: ['publisher'], to: 2, message: '已拒绝该会员的申请' },
+    // Ending a running deal (the cooperation list's "取消合作") sends the same code as a refusal.
+    { from: [1], action: 'refuse', by: ['publisher'], to: 2, message: '已终止与该会员的合作' },
+    { from: [1], action: 'complete', by: ['admin'], to: 3 },
+  ],
+  notFound: '未找到该会员的申请',
+  async load(trx, id) {
+    return trx
+      .selectFrom('project_offers as o')
+      .innerJoin('projects as p', 'p.id', 'o.project_id')
+      .select([
+        'o.id',
+        'o.status',
+        'o.member_id',
+        'o.project_id',
+        'p.member_id as publisher_id',
+        'p.model_status',
+        'p.status as project_status',
+      ])
+      .where('o.id', '=', id)
+      .executeTakeFirst();
+  },
+  partiesOf(row, memberId) {
+    if (memberId === 0) return ['admin'];
+    const parties: OfferParty[] = [];
+    if (row.publisher_id === memberId) parties.push('publisher');
+    if (row.member_id === memberId) parties.push('offerer');
+    return parties;
+  },
+};
+
+// ---- creating an offer ----
+
+export const OFFER_MSG = {
+  noProject: '该项目不存在或已删除',
+  notOpen: '该项目当前不在进行中，不能接单',
+  own: '不能对自己发布的项目提交申请',
+  unverified: '您当前还没有通过认证，暂时不能接单！',
+  again: '您已提交过申请，请勿重复提交',
+  positions: '岗位信息有误，请刷新后重试',
+  numbers: '可提供人数请填写0到9999的整数',
+  nothing: '请填写可提供人数',
+} as const;
+
+const CREATED_MSG: Readonly<Record<number, string>> = {
+  0: '竞标成功，请等待发布方审核',
+  1: '申请成功，请等待发布方审核',
+  2: '合作建立成功，您可以在“已接项目”中进行人员输送',
+};
+
+export interface NewOffer {
+  memberId: number;
+  memberType: number;
+  projectId: number;
+  jobIds?: string;
+  peopleNums?: string;
+  now: number;
+}
+
+/** The people per position of an order, from the two comma lists the detail screen sends. */
+export function parseOrder(
+  positions: readonly PositionRow[],
+  jobIds: string,
+  peopleNums: string,
+): Map<number, number> {
+  const ids = jobIds.split(',').map((s) => s.trim());
+  const nums = peopleNums.split(',').map((s) => s.trim());
+  const known = new Set(positions.map((p) => String(p.id)));
+  if (ids.length !== positions.length || nums.length !== ids.length || new Set(ids).size !== ids.length)
+    throw new Refusal(OFFER_MSG.positions);
+  if (!ids.every((id) => known.has(id))) throw new Refusal(OFFER_MSG.positions);
+  const out = new Map<number, number>();
+  ids.forEach((id, i) => {
+    const text = nums[i] ?? '';
+    if (text !== '' && !/^\d{1,4}$/.test(text)) throw new Refusal(OFFER_MSG.numbers);
+    const n = text === '' ? 0 : Number(text);
+    if (n > 0) out.set(Number(id), n);
+  });
+  if (out.size === 0) throw new Refusal(OFFER_MSG.nothing);
+  return out;
+}
+
+/** Creates the member's one offer on a project, or throws a Refusal; runs in the caller's transaction. */
+export async function createOffer(
+  trx: Transaction<Database>,
+  o: NewOffer,
+): Promise<{ id: number; msg: string }> {
+  const project = await trx
+    .selectFrom('projects')
+    .select(['id', 'member_id', 'status', 'model_status', 'job_people'])
+    .where('id', '=', o.projectId)
+    .executeTakeFirst();
+  if (!project || project.status === PROJECT_STATE.deleted) throw new Refusal(OFFER_MSG.noProject);
+  if (project.member_id === o.memberId) throw new Refusal(OFFER_MSG.own);
+  if (project.status !== PROJECT_STATE.open) throw new Refusal(OFFER_MSG.notOpen);
+  if (o.memberType < 1) throw new Refusal(OFFER_MSG.unverified);
+  const existing = await trx
+    .selectFrom('project_offers')
+    .select('status')
+    .where('project_id', '=', project.id)
+    .where('member_id', '=', o.memberId)
+    .executeTakeFirst();
+  if (existing) throw new Refusal(OFFER_MSG.again);
+
+  let people = new Map<number, number>();
+  let countnum = 0;
+  if (project.model_status === ORDER_KIND) {
+    const positions = await trx
+      .selectFrom('project_positions')
+      .select(['id', 'job_type', 'job_people'])
+      .where('project_id', '=', project.id)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
+    people = parseOrder(positions, o.jobIds ?? '', o.peopleNums ?? '');
+    const taken = await takenByPosition(trx, project.id);
+    for (const p of positions) {
+      const left = Math.max(0, p.job_people - (taken.get(p.id) ?? 0));
+      if ((people.get(p.id) ?? 0) > left)
+        throw new Refusal(`可提供人数超过了该岗位的剩余人数（剩${left}人）`);
+    }
+    countnum = [...people.values()].reduce((a, b) => a + b, 0);
+  } else if (project.model_status !== COOPERATION_KIND) {
+    countnum = project.job_people;
+  }
+  const status = project.model_status === COOPERATION_KIND ? OFFER_STATE.passed : OFFER_STATE.waiting;
+  const inserted = await trx
+    .insertInto('project_offers')
+    .values({
+      project_id: project.id,
+      member_id: o.memberId,
+      status,
+      countnum,
+      created_at: o.now,
+      updated_at: o.now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  for (const [positionId, n] of people) {
+    await trx
+      .insertInto('project_offer_jobs')
+      .values({ offer_id: inserted.id, position_id: positionId, people: n })
+      .execute();
+  }
+  return { id: inserted.id, msg: CREATED_MSG[project.model_status] ?? '提交成功' };
+}

@@ -1,0 +1,136 @@
+import type { Transaction } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { type Machine, Refusal } from './machine.js';
+
+// A published project's own statuses. The publish form creates a project waiting for review (0); the people
+// running the marketplace pass or refuse it and later mark it completed (admin tool); the publisher deletes it or,
+// once refused, edits and resubmits it.
+
+export const PROJECT_STATE = { review: 0, open: 1, refused: 2, completed: 3, deleted: 4 } as const;
+export type ProjectState = (typeof PROJECT_STATE)[keyof typeof PROJECT_STATE];
+
+export const PROJECT_STATE_NAME: Readonly<Record<ProjectState, string>> = {
+  0: '待审核',
+  1: '通过',
+  2: '拒绝',
+  3: '已完成',
+  4: '已删除',
+};
+
+/** The acting member id the admin tool passes: no member has it. */
+export const ADMIN_ACTOR = 0;
+
+export type ProjectAction = 'approve' | 'reject' | 'withdraw' | 'complete' | 'resubmit' | 'delete';
+export type ProjectParty = 'publisher' | 'admin';
+
+export interface ProjectDealRow {
+  id: number;
+  status: number;
+  member_id: number;
+  model_status: number;
+}
+
+export const MSG_PROJECT_BUSY = '该项目还有在岗或待结算的人员，不能删除';
+
+/** Lines on the job (3) or with the commission due (5): money is still owed on them. */
+const OWED_LINE_STATES = [3, 5];
+
+async function refuseWhileOwed({ trx, row }: { trx: Transaction<Database>; row: ProjectDealRow }) {
+  const owed = await trx
+    .selectFrom('project_lines')
+    .select('id')
+    .where('project_id', '=', row.id)
+    .where('status', 'in', OWED_LINE_STATES)
+    .executeTakeFirst();
+  return owed ? MSG_PROJECT_BUSY : undefined;
+}
+
+/** Offers still waiting or running end with the project: refused (2). */
+async function closeOpenOffers({
+  trx,
+  row,
+  now,
+}: {
+  trx: Transaction<Database>;
+  row: ProjectDealRow;
+  now: number;
+}) {
+  await trx
+    .updateTable('project_offers')
+    .set({ status: 2, updated_at: now })
+    .where('project_id', '=', row.id)
+    .where('status', 'in', [0, 1])
+    .execute();
+}
+
+/** On completion, the deals that were running are completed and the ones still waiting are refused. */
+async function completeOffers({
+  trx,
+  row,
+  now,
+}: {
+  trx: Transaction<Database>;
+  row: ProjectDealRow;
+  now: number;
+}) {
+  await trx
+    .updateTable('project_offers')
+    .set({ status: 3, updated_at: now })
+    .where('project_id', '=', row.id)
+    .where('status', '=', 1)
+    .execute();
+  await trx
+    .updateTable('project_offers')
+    .set({ status: 2, updated_at: now })
+    .where('project_id', '=', row.id)
+    .where('status', '=', 0)
+    .execute();
+}
+
+export const projectMachine: Machine<ProjectState, ProjectAction, ProjectParty, ProjectDealRow> = {
+  title: '项目',
+  table: 'projects',
+  touch: 'updated_at',
+  states: PROJECT_STATE_NAME,
+  actions: {
+    approve: '审核通过',
+    reject: '审核拒绝',
+    withdraw: '下架',
+    complete: '完成项目',
+    resubmit: '重新提交审核',
+    delete: '删除',
+  },
+  parties: { publisher: '发布者', admin: '平台' },
+  transitions: [
+    { from: [0], action: 'approve', by: ['admin'], to: 1 },
+    { from: [0], action: 'reject', by: ['admin'], to: 2, effects: [closeOpenOffers] },
+    { from: [1], action: 'withdraw', by: ['admin'], to: 2, effects: [closeOpenOffers] },
+    { from: [1], action: 'complete', by: ['admin'], to: 3, effects: [completeOffers] },
+    { from: [2], action: 'resubmit', by: ['publisher'], to: 0, message: '已重新提交，请等待审核' },
+    {
+      from: [0, 1, 2],
+      action: 'delete',
+      by: ['publisher'],
+      to: 4,
+      effects: [refuseWhileOwed, closeOpenOffers],
+      message: '删除成功',
+    },
+  ],
+  notFound: '该项目不存在或已删除',
+  async load(trx, id) {
+    return trx
+      .selectFrom('projects')
+      .select(['id', 'status', 'member_id', 'model_status'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+  },
+  partiesOf(row, memberId) {
+    if (memberId === ADMIN_ACTOR) return ['admin'];
+    return row.member_id === memberId ? ['publisher'] : [];
+  },
+};
+
+/** For other modules' effects: refuse unless the project is open for deals. */
+export function requireOpen(status: number, message = '该项目当前不在进行中'): void {
+  if (status !== PROJECT_STATE.open) throw new Refusal(message);
+}
