@@ -1,16 +1,18 @@
-import { z } from 'zod';
-import type { AppHomeReply, HomeEscortItem, HomeJobItem } from '../../../contract/index.js';
+import {
+  type AppHomeReply,
+  appHomeRequest,
+  areaListRequest,
+  type HomeEscortItem,
+  type HomeJobItem,
+} from '../../../contract/home.js';
 import { type Command, defineCommand, nowSeconds } from '../context.js';
 import type { Db } from '../db/database.js';
-import { intLike } from '../fields.js';
 import { dateText, dateTimeText, distanceKm, type Position, position, sexText, yuan } from '../format.js';
 import { ok } from '../result.js';
 import { regionsUnder } from '../regions.js';
 
 /** How many postings each home list shows; the lists are not paged. */
 export const HOME_LIST_SIZE = 10;
-
-const coordinate = z.union([z.number(), z.string().max(64)]).optional();
 
 async function nearbyJobs(db: Db, from: Position | null): Promise<HomeJobItem[]> {
   let query = db
@@ -109,7 +111,7 @@ const appHome = defineCommand({
   name: 'AppHome',
   endpoints: ['Get'],
   access: 'anyone',
-  schema: z.object({ longitude: coordinate, latitude: coordinate }),
+  schema: appHomeRequest,
   async handle(ctx, input) {
     const { db, config } = ctx.deps;
     const from = position(input.longitude, input.latitude);
@@ -138,7 +140,7 @@ const areaList = defineCommand({
   name: 'area_List',
   endpoints: ['Get'],
   access: 'anyone',
-  schema: z.object({ parentId: intLike(0, 999_999) }),
+  schema: areaListRequest,
   async handle(_ctx, input) {
     return ok(regionsUnder(input.parentId));
   },

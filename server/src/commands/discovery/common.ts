@@ -1,5 +1,5 @@
 import { type Expression, type SelectQueryBuilder, sql, type SqlBool } from 'kysely';
-import type { Region } from '../../../../contract/index.js';
+import type { ListReply, Region } from '../../../../contract/index.js';
 import type { Database } from '../../db/schema.js';
 import { regionsUnder } from '../../regions.js';
 import { SHANGHAI_CITY } from '../../shanghai.js';
@@ -17,6 +17,7 @@ export {
   MSG_PAGE_SIZE,
   pagingFields,
 } from '../../../../contract/fields.js';
+export type { ListReply };
 
 export interface Page {
   pageIndex: number;
@@ -64,11 +65,6 @@ export function matchesKey(columns: readonly string[], key: string): Expression<
 }
 
 export const SHANGHAI_DISTRICTS: readonly Region[] = regionsUnder(SHANGHAI_CITY);
-
-export interface ListReply<T> {
-  list: T[];
-  area: readonly Region[];
-}
 
 export function listReply<T>(list: T[]): ListReply<T> {
   return { list, area: SHANGHAI_DISTRICTS };

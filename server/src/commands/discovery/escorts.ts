@@ -1,38 +1,11 @@
-import { z } from 'zod';
 import { type Command, defineCommand, nowSeconds } from '../../context.js';
 import type { Db } from '../../db/database.js';
 import { dateTimeText, distanceKm, type Position, position, sexText, yuan } from '../../format.js';
 import { ok } from '../../result.js';
-import {
-  areaField,
-  keyField,
-  listReply,
-  matchesKey,
-  newestPage,
-  option,
-  type Page,
-  pagingFields,
-  sexField,
-} from './common.js';
+import { listReply, matchesKey, newestPage, type Page } from './common.js';
+import { type EscortListItem, escortListRequest } from '../../../../contract/discovery.js';
 
-export interface EscortListItem {
-  keyid: number;
-  title: string;
-  credit_num: number;
-  workAddress: string;
-  /** Yuan with two decimals. */
-  price: string;
-  /** "小时" or "天". */
-  unit: string;
-  /** "不限", "男" or "女". */
-  sex: string;
-  contacts: string;
-  /** yyyy-mm-dd HH:mm */
-  stopTime: string;
-  workBegTime: string;
-  /** Great-circle km with one decimal; -1 without a position on either side. */
-  distance: number;
-}
+export type { EscortListItem };
 
 export interface EscortFilters {
   /** 0 any, else 1 escort, 2 repairs, 3 housekeeping. */
@@ -51,8 +24,6 @@ export interface EscortFilters {
 export function unitText(unit: number): string {
   return unit === 1 ? '天' : '小时';
 }
-
-const coordinate = z.union([z.number(), z.string().max(64)]).optional();
 
 /** Open temp-hire postings: published, deadline not passed, of a member who is not locked. */
 export async function findEscorts(
@@ -132,17 +103,7 @@ const escortList = defineCommand({
   name: 'Escort_List',
   endpoints: ['Get'],
   access: 'anyone',
-  schema: z.object({
-    ...pagingFields,
-    orderby: option([0, 1, 2], 0, '排序方式有误'),
-    unit: option([0, 1, 2], 2, '计时方式有误'),
-    work_qu: areaField('地区有误'),
-    sex: sexField,
-    worktype: option([-1, 0, 1, 2, 3], 0, '工种类别有误'),
-    key: keyField,
-    longitude: coordinate,
-    latitude: coordinate,
-  }),
+  schema: escortListRequest,
   async handle(ctx, input) {
     const list = await findEscorts(
       ctx.deps.db,

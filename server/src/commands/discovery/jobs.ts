@@ -1,36 +1,12 @@
 import { sql } from 'kysely';
-import { z } from 'zod';
 import { type Command, defineCommand } from '../../context.js';
 import type { Db } from '../../db/database.js';
 import { dateText } from '../../format.js';
 import { ok } from '../../result.js';
-import {
-  areaField,
-  boundField,
-  keyField,
-  listReply,
-  matchesKey,
-  newestPage,
-  option,
-  type Page,
-  pagingFields,
-  sexField,
-} from './common.js';
+import { listReply, matchesKey, newestPage, type Page } from './common.js';
+import { type JobListItem, jobsListRequest } from '../../../../contract/discovery.js';
 
-export interface JobListItem {
-  keyid: number;
-  job_title: string;
-  /** 1 a stated range; anything else negotiable. */
-  salary_type: number;
-  salary_start: number;
-  salary_end: number;
-  company_name: string;
-  /** yyyy-mm-dd */
-  created_at: string;
-  work_address: string;
-  job_people: number;
-  credit_num: number;
-}
+export type { JobListItem };
 
 export interface JobFilters {
   /** 0 any, else 1 security, 2 cleaning, 3 reception, 4 other. */
@@ -116,16 +92,7 @@ const jobsList = defineCommand({
   name: 'jobs_List',
   endpoints: ['Get'],
   access: 'anyone',
-  schema: z.object({
-    ...pagingFields,
-    orderby: option([0, 1, 2], 0, '排序方式有误'),
-    job_type: option([-1, 0, 1, 2, 3, 4], 0, '职位类别有误'),
-    work_qu: areaField('地区有误'),
-    sex: sexField,
-    salary_start: boundField('薪资范围有误', 10_000_000),
-    salary_end: boundField('薪资范围有误', 10_000_000),
-    key: keyField,
-  }),
+  schema: jobsListRequest,
   async handle(ctx, input) {
     const list = await findJobs(
       ctx.deps.db,

@@ -1,92 +1,30 @@
 import { sql } from 'kysely';
-import { z } from 'zod';
 import { type Command, defineCommand, nowSeconds } from '../../context.js';
 import type { Db } from '../../db/database.js';
 import { dateText } from '../../format.js';
 import { regionName } from '../../regions.js';
 import { ok } from '../../result.js';
+import { listReply, matchesKey, newestPage, type Page, picture } from './common.js';
 import {
-  areaField,
-  boundField,
-  keyField,
-  listReply,
-  matchesKey,
-  newestPage,
-  option,
-  type Page,
-  pagingFields,
-  picture,
-  sexField,
-} from './common.js';
+  COMPANY_SIZES,
+  type CompanyListItem,
+  type CompanySearchItem,
+  memberListCompanyRequest,
+  memberListRequest,
+  type PersonListItem,
+  type PersonSearchItem,
+} from '../../../../contract/discovery.js';
+
+export { COMPANY_SIZES, type CompanySize } from '../../../../contract/discovery.js';
+export type { CompanyListItem, CompanySearchItem, PersonListItem, PersonSearchItem };
 
 // Companies are the verified enterprise members (types 2 and 3), persons the others (0 and 1). A member who
 // chose to show the profile only to the projects it applied to (`is_recommend` 2) is left out of both lists,
 // and so is a locked member.
 
-/** Company size classes; `company_people_id` holds the `baseValue`. */
-export const COMPANY_SIZES = [
-  { baseName: '1-50人', baseValue: 1 },
-  { baseName: '50-200人', baseValue: 2 },
-  { baseName: '200-500人', baseValue: 3 },
-  { baseName: '500人以上', baseValue: 4 },
-] as const;
-
-export type CompanySize = (typeof COMPANY_SIZES)[number];
-
-const COMPANY_TYPES = [12, 13, 14, 15] as const;
 const PERSON_TYPES = [0, 1] as const;
 const ENTERPRISE_TYPES = [2, 3] as const;
 const HIDDEN_PROFILE = 2;
-
-export interface CompanyListItem {
-  user_token: string;
-  company_logo: string;
-  company_name: string;
-  credit_num: number;
-  company_address: string;
-  send_order_num: number;
-  get_order_num: number;
-  comment_num: number;
-}
-
-export interface CompanySearchItem extends CompanyListItem {
-  /** The member type as text, "2" or "3". */
-  user_type: string;
-}
-
-export interface PersonListItem {
-  user_token: string;
-  user_avatar: string;
-  nick_name: string;
-  /** The member type as text: "1" verified, "0" not. */
-  user_type: string;
-  is_security: boolean;
-  credit_num: number;
-  /** Whole years, or "" when the birthday is unknown; the same for height and weight. */
-  user_age: number | '';
-  user_height: number | '';
-  user_weight: number | '';
-  /** Native province and city names; the city is "" where it only repeats the province (上海市上海市). */
-  user_sheng: string;
-  user_shi: string;
-  /** "在职", "求职中", or "" when not told. */
-  work_status: string;
-  user_address: string;
-}
-
-export interface PersonSearchItem {
-  user_token: string;
-  user_avatar: string;
-  nick_name: string;
-  credit_num: number;
-  user_age: number | '';
-  user_height: number | '';
-  user_weight: number | '';
-  /** Native province and city in one text. */
-  user_hometown: string;
-  /** City of residence. */
-  city_name: string;
-}
 
 export interface CompanyFilters {
   /** 0 any, else 12 labour, 13 security, 14 property management, 15 other. */
@@ -332,15 +270,7 @@ const companyList = defineCommand({
   name: 'member_List_company',
   endpoints: ['Get'],
   access: 'anyone',
-  schema: z.object({
-    ...pagingFields,
-    aptitude: option([0, 1, 2, 3], 0, '资质选项有误'),
-    people: option([0, ...COMPANY_SIZES.map((s) => s.baseValue)], 0, '规模选项有误'),
-    orderby: option([0, 1, 2], 2, '排序方式有误'),
-    comQu: areaField('地区有误'),
-    company_type: option([-1, 0, ...COMPANY_TYPES], 0, '企业类型有误'),
-    key: keyField,
-  }),
+  schema: memberListCompanyRequest,
   async handle(ctx, input) {
     const list = await findCompanies(
       ctx.deps.db,
@@ -362,17 +292,7 @@ const personList = defineCommand({
   name: 'member_List',
   endpoints: ['Get'],
   access: 'anyone',
-  schema: z.object({
-    ...pagingFields,
-    orderby: option([0, 1, 2, 3], 0, '排序方式有误'),
-    type: option([-1, 0, 1, 2, 3], 0, '人才类别有误'),
-    sex: sexField,
-    age_beg: boundField('年龄范围有误', 200),
-    age_end: boundField('年龄范围有误', 200),
-    height_beg: boundField('身高范围有误', 300),
-    height_end: boundField('身高范围有误', 300),
-    key: keyField,
-  }),
+  schema: memberListRequest,
   async handle(ctx, input) {
     const list = await findPersons(
       ctx.deps.db,

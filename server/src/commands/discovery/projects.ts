@@ -1,51 +1,22 @@
 import { sql } from 'kysely';
-import { z } from 'zod';
 import { type Command, defineCommand, nowSeconds } from '../../context.js';
 import type { Db } from '../../db/database.js';
 import { dateText, yuan } from '../../format.js';
 import { ok } from '../../result.js';
+import { firstPicture, listReply, matchesKey, newestPage, type Page } from './common.js';
 import {
-  areaField,
-  boundField,
-  firstPicture,
-  keyField,
-  listReply,
-  matchesKey,
-  newestPage,
-  option,
-  type Page,
-  pagingFields,
-} from './common.js';
+  type ProjectListItem,
+  projectListRequest,
+  type ProjectSearchItem,
+} from '../../../../contract/discovery.js';
+
+export type { ProjectListItem, ProjectSearchItem };
 
 /** Names of the project kinds (`model_status` 0, 1, 2). */
 export const PROJECT_KINDS = ['岗位外包', '临保分包', '招聘外包'] as const;
 
 /** The kind whose pay is a monthly wage range; the others are paid as one total amount. */
 const WAGE_KIND = 2;
-
-export interface ProjectListItem {
-  project_token: string;
-  project_img: string;
-  project_name: string;
-  company_name: string;
-  /** The kind's number as text: "2" shows the wage range, any other the total amount. */
-  model_status2: string;
-  /** The kind's name. */
-  model_status: string;
-  /** Total amount, yuan with two decimals. */
-  project_salary: string;
-  project_salary_start: number;
-  project_salary_end: number;
-  job_people: number;
-  credit_num: number;
-  created_at: string;
-}
-
-/** A search names the kind only by how it is paid. */
-export interface ProjectSearchItem extends Omit<ProjectListItem, 'model_status2' | 'model_status'> {
-  /** "4": paid as one total amount; "2": a wage range. */
-  salary_model: string;
-}
 
 export interface ProjectFilters {
   /** -1 any, else the kind. */
@@ -165,15 +136,7 @@ const projectList = defineCommand({
   name: 'project_List',
   endpoints: ['Get'],
   access: 'anyone',
-  schema: z.object({
-    ...pagingFields,
-    orderby: option([0, 1, 2], 0, '排序方式有误'),
-    model_status: option([-1, 0, 1, 2], -1, '项目类型有误'),
-    num_beg: boundField('人数范围有误', 1_000_000),
-    num_end: boundField('人数范围有误', 1_000_000),
-    project_qu: areaField('地区有误'),
-    key: keyField,
-  }),
+  schema: projectListRequest,
   async handle(ctx, input) {
     const list = await findProjects(
       ctx.deps.db,
