@@ -1,30 +1,37 @@
 import { randomBytes } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import { z } from 'zod';
+import { RECHARGE_MAX_FEN, RECHARGE_MIN_FEN } from '../../contract/wallet.js';
 import type { SessionMember } from './auth/sessions.js';
 import { type Deps, nowSeconds } from './context.js';
 import { isUniqueViolation } from './db/database.js';
 import type { Database } from './db/schema.js';
-import { describeIssues, intLike, text } from './fields.js';
+import { describeIssues, text } from './fields.js';
 import { yuan } from './format.js';
 import { fail, ok, type Result } from './result.js';
 import type { WxAppOrder } from './services/outside.js';
-import { LEDGER_KIND, post } from './wallet/ledger.js';
+import { LEDGER_KIND } from './wallet/ledger.js';
+import { acceptNotice, signedNotice } from './wallet/payments.js';
 
 // Recharges. An order is created by the pay-sign call (with a session, so it knows whose wallet it fills) or by
 // the order URL (a plain GET without a session, whose orders fill no wallet). The payment provider's report of a
 // completed payment — simulated here by a development endpoint — credits the wallet exactly once.
 
 export const MONEY_KIND_RECHARGE = LEDGER_KIND.recharge;
-/** The largest single recharge: 1 000 000 yuan. */
+/** The largest order of the order URL: 1 000 000 yuan. */
 const MAX_FEE = 100_000_000;
+const MSG_FEE_RANGE = `支付金额应在${yuan(RECHARGE_MIN_FEN)}元到${yuan(RECHARGE_MAX_FEN)}元之间`;
 
 const OUT_TRADE_NO = /^[A-Za-z0-9_\-|*@]{6,32}$/;
 
 const signRequest = z.object({
   body: text(128).min(1),
   attach: text(127),
-  total_fee: intLike(1, MAX_FEE),
+  // Fen as a whole number; a yuan amount with decimals is a client's fault and refused like any bad amount.
+  total_fee: z
+    .union([z.number().int(), z.string().regex(/^\d{1,12}$/)], { error: MSG_FEE_RANGE })
+    .transform(Number)
+    .refine((n) => n >= RECHARGE_MIN_FEN && n <= RECHARGE_MAX_FEN, { error: MSG_FEE_RANGE }),
   nonce_str: text(32).min(1),
   out_trade_no: z.string().regex(OUT_TRADE_NO, { message: '订单号格式不正确' }),
   type: z.literal('app'),
@@ -194,46 +201,23 @@ export type Completion =
   { found: false } | { found: true; credited: boolean; memberId: number | null; money: string | null };
 
 /**
- * Marks an order paid and credits its member's wallet. Reporting the same order again changes nothing, so a
- * provider that repeats its notice (they do) never pays twice.
+ * The simulated provider: reports the order named by `key` as paid, with a notice signed by the merchant key, and
+ * hands it to the same check that a real provider's notice goes through (server/src/wallet/payments.ts).
+ * Reporting the same order again credits nothing, so a provider that repeats its notice (they do) never pays
+ * twice.
  */
 export async function completeOrder(
   deps: Deps,
   key: { outTradeNo?: string; prepayId?: string },
 ): Promise<Completion> {
-  const now = nowSeconds(deps);
-  return deps.db.transaction().execute(async (trx): Promise<Completion> => {
-    let query = trx.selectFrom('pay_orders').selectAll();
-    if (key.outTradeNo !== undefined) query = query.where('out_trade_no', '=', key.outTradeNo);
-    else if (key.prepayId !== undefined) query = query.where('prepay_id', '=', key.prepayId);
-    else return { found: false };
-    const order = await query.executeTakeFirst();
-    if (!order) return { found: false };
-    const flipped = await trx
-      .updateTable('pay_orders')
-      .set({ status: 'paid', paid_at: now })
-      .where('id', '=', order.id)
-      .where('status', '=', 'pending')
-      .executeTakeFirst();
-    const credited = Number(flipped.numUpdatedRows) === 1 && order.member_id !== null;
-    if (order.member_id === null) return { found: true, credited: false, memberId: null, money: null };
-    if (credited) {
-      const posted = await post(trx, {
-        memberId: order.member_id,
-        balance: 'money',
-        amount: order.total_fee,
-        kind: LEDGER_KIND.recharge,
-        remarks: `微信充值 ${yuan(order.total_fee)}元`,
-        ref: { type: 'pay_order', id: order.id },
-        at: now,
-      });
-      if (!posted.ok) throw new Error(`recharge could not be credited: ${posted.msg}`);
-    }
-    const member = await trx
-      .selectFrom('members')
-      .select('money_fen')
-      .where('id', '=', order.member_id)
-      .executeTakeFirstOrThrow();
-    return { found: true, credited, memberId: order.member_id, money: yuan(member.money_fen) };
-  });
+  let query = deps.db.selectFrom('pay_orders').select(['out_trade_no', 'total_fee']);
+  if (key.outTradeNo !== undefined) query = query.where('out_trade_no', '=', key.outTradeNo);
+  else if (key.prepayId !== undefined) query = query.where('prepay_id', '=', key.prepayId);
+  else return { found: false };
+  const order = await query.executeTakeFirst();
+  if (!order) return { found: false };
+  const done = await acceptNotice(deps, signedNotice(deps.config.payKey, order));
+  if (done.outcome === 'refused') return { found: false };
+  const credited = done.outcome === 'credited' && done.memberId !== null;
+  return { found: true, credited, memberId: done.memberId, money: done.money };
 }

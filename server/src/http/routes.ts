@@ -8,6 +8,7 @@ import { completeOrder, getWxSign, orderFromUrl } from '../pay.js';
 import { fail, MSG, type Result } from '../result.js';
 import { DevSmsSender } from '../services/outside.js';
 import { storeUpload } from '../uploads.js';
+import { registerPayNotice } from '../wallet/routes.js';
 import { type CommandRegistry, dispatch } from './dispatch.js';
 import { openEnvelope } from './envelope.js';
 
@@ -19,6 +20,7 @@ function send(reply: FastifyReply, result: Result<unknown>): FastifyReply {
 
 /** The signed endpoints of the service base URL and the pay-sign call. */
 export function registerApi(app: FastifyInstance, deps: Deps, registry: CommandRegistry): void {
+  registerPayNotice(app, deps);
   app.post(`${API_BASE}Get/`, async (req, reply) => send(reply, await dispatch('Get', req, deps, registry)));
   app.post(`${API_BASE}Edit/`, async (req, reply) =>
     send(reply, await dispatch('Edit', req, deps, registry)),

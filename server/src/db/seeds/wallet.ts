@@ -1,7 +1,276 @@
-import { openUnledgeredBalances } from '../../wallet/ledger.js';
+import type { Transaction } from 'kysely';
+import { CALL_SOURCE } from '../../calls.js';
+import { BAIL_UNIT_FEN } from '../../wallet/bail.js';
+import { CREDIT_RULES } from '../../wallet/credit.js';
+import {
+  type LedgerEntry,
+  LEDGER_KIND,
+  openUnledgeredBalances,
+  post,
+  transfer,
+} from '../../wallet/ledger.js';
+import { PACKAGE_TYPE, packageWording } from '../../wallet/packages.js';
 import type { Db } from '../database.js';
+import type { Database } from '../schema.js';
+
+const DAY = 86_400;
+const ENTERPRISE = '13800000001';
+const PERSON = '13800000002';
+
+/** Refresh-coin and voice packages: quantity and price in fen. */
+const PACKAGES: Array<{ type: number; quantity: number; price_fen: number }> = [
+  { type: PACKAGE_TYPE.coins, quantity: 10, price_fen: 3_000 },
+  { type: PACKAGE_TYPE.coins, quantity: 30, price_fen: 8_000 },
+  { type: PACKAGE_TYPE.coins, quantity: 60, price_fen: 15_000 },
+  { type: PACKAGE_TYPE.minutes, quantity: 100, price_fen: 3_000 },
+  { type: PACKAGE_TYPE.minutes, quantity: 300, price_fen: 8_000 },
+  { type: PACKAGE_TYPE.minutes, quantity: 600, price_fen: 15_000 },
+];
+
+async function must(trx: Transaction<Database>, entry: LedgerEntry): Promise<number> {
+  const done = await post(trx, entry);
+  if (!done.ok) throw new Error(`demo ledger row refused: ${done.msg}`);
+  return done.entryId;
+}
 
 /** Demo data of wallet, ledger, payments, bail, credit, refresh coins and voice minutes, written after the base marketplace (members, postings) exists. */
 export async function seedWallet(db: Db, now: number): Promise<void> {
-  await openUnledgeredBalances(db, now - 30 * 86_400);
+  // The balances the base data set directly get their opening rows first; everything after goes through the
+  // ledger, so the sum of each member's rows stays equal to each balance.
+  await openUnledgeredBalances(db, now - 40 * DAY);
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('packages')
+      .values(PACKAGES.map((p, sort) => ({ ...p, sort, active: 1 })))
+      .execute();
+    const packages = await trx.selectFrom('packages').selectAll().orderBy('id').execute();
+    const pick = (type: number) => packages.find((p) => p.type === type)!;
+
+    const members = await trx
+      .selectFrom('members')
+      .select(['id', 'phone'])
+      .where('phone', 'in', [ENTERPRISE, PERSON])
+      .execute();
+    const idOf = (phone: string) => members.find((m) => m.phone === phone)?.id;
+    const enterprise = idOf(ENTERPRISE);
+    const person = idOf(PERSON);
+    if (enterprise === undefined || person === undefined) return;
+
+    for (const [memberId, card] of [
+      [
+        enterprise,
+        {
+          bank_name: '中国工商银行',
+          branch_name: '上海分行沪南路支行',
+          name: '张伟',
+          number: '6222021001123456789',
+        },
+      ],
+      [
+        person,
+        {
+          bank_name: '招商银行',
+          branch_name: '上海分行陆家嘴支行',
+          name: '李娜',
+          number: '6225880212345678',
+        },
+      ],
+    ] as const) {
+      await trx
+        .insertInto('bank_cards')
+        .values({ member_id: memberId, ...card, deleted_at: null, created_at: now - 30 * DAY })
+        .execute();
+    }
+    const cardOf = async (memberId: number) =>
+      (
+        await trx
+          .selectFrom('bank_cards')
+          .select('id')
+          .where('member_id', '=', memberId)
+          .executeTakeFirstOrThrow()
+      ).id;
+
+    for (const memberId of [enterprise, person]) {
+      const at = (days: number) => now - days * DAY;
+      // A settled and a pending withdrawal.
+      const cardId = await cardOf(memberId);
+      for (const [days, fen, status] of [
+        [25, 20_000, 'settled'],
+        [2, 10_000, 'pending'],
+      ] as const) {
+        const w = await trx
+          .insertInto('withdrawals')
+          .values({
+            member_id: memberId,
+            bank_card_id: cardId,
+            amount_fen: fen,
+            status,
+            ledger_entry_id: 0,
+            created_at: at(days),
+            settled_at: status === 'settled' ? at(days - 1) : null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const entryId = await must(trx, {
+          memberId,
+          balance: 'money',
+          amount: -fen,
+          kind: LEDGER_KIND.withdraw,
+          remarks: '提现至银行卡',
+          ref: { type: 'withdrawal', id: w.id },
+          at: at(days),
+        });
+        await trx
+          .updateTable('withdrawals')
+          .set({ ledger_entry_id: entryId })
+          .where('id', '=', w.id)
+          .execute();
+      }
+      // Bail: five persons in, one taken back.
+      for (const [days, persons, kind] of [
+        [20, 5, LEDGER_KIND.bailIn],
+        [10, 1, LEDGER_KIND.bailOut],
+      ] as const) {
+        const sign = kind === LEDGER_KIND.bailIn ? 1 : -1;
+        const remarks = `${sign > 0 ? '添加' : '退还'}保证金${persons}人`;
+        const common = { memberId, kind, remarks, at: at(days) };
+        await must(trx, {
+          ...common,
+          balance: sign > 0 ? 'money' : 'bail',
+          amount: -persons * BAIL_UNIT_FEN,
+        });
+        await must(trx, { ...common, balance: sign > 0 ? 'bail' : 'money', amount: persons * BAIL_UNIT_FEN });
+      }
+      // One package of each kind, bought from the balance.
+      for (const [days, type, kind, balance] of [
+        [15, PACKAGE_TYPE.coins, LEDGER_KIND.totopPackage, 'coins'],
+        [14, PACKAGE_TYPE.minutes, LEDGER_KIND.voicePackage, 'minutes'],
+      ] as const) {
+        const p = pick(type);
+        const common = {
+          memberId,
+          kind,
+          remarks: packageWording(p),
+          ref: { type: 'package', id: p.id },
+          at: at(days),
+        };
+        await must(trx, { ...common, balance: 'money', amount: -p.price_fen });
+        await must(trx, { ...common, balance, amount: p.quantity });
+      }
+      await must(trx, {
+        memberId,
+        balance: 'minutes',
+        amount: -12,
+        kind: LEDGER_KIND.voiceUse,
+        remarks: '通话12分钟',
+        at: at(6),
+      });
+      await must(trx, {
+        memberId,
+        balance: 'money',
+        amount: 1_000,
+        kind: LEDGER_KIND.adminCredit,
+        remarks: '新会员礼金',
+        at: at(35),
+      });
+    }
+
+    // Refreshes of the enterprise's own job postings, a coin each.
+    const jobs = await trx
+      .selectFrom('jobs')
+      .select('id')
+      .where('member_id', '=', enterprise)
+      .orderBy('id')
+      .limit(3)
+      .execute();
+    for (const [i, job] of jobs.entries()) {
+      await must(trx, {
+        memberId: enterprise,
+        balance: 'coins',
+        amount: -1,
+        kind: LEDGER_KIND.totopUse,
+        remarks: '刷新招聘信息',
+        ref: { type: 'job', id: job.id },
+        at: now - (5 - i) * DAY,
+      });
+    }
+    // A temp-hire wage paid from the enterprise to the person.
+    const paid = await transfer(trx, {
+      from: enterprise,
+      to: person,
+      balance: 'money',
+      amount: 36_000,
+      kind: LEDGER_KIND.escortPay,
+      remarks: '临活工资',
+      at: now - 4 * DAY,
+    });
+    if (!paid.ok) throw new Error(`demo transfer refused: ${paid.msg}`);
+
+    await seedCredit(trx, [enterprise, person], now);
+    await seedCalls(trx, person, now);
+  });
+}
+
+/** Credit entries that add up to each demo member's score, so the credit screens agree with it. */
+async function seedCredit(trx: Transaction<Database>, memberIds: number[], now: number): Promise<void> {
+  const events = ['完善基本信息', '绑定手机号', '绑定微信', '个人认证通过', '好评', '好评', '差评'];
+  for (const memberId of memberIds) {
+    const { credit_num: score } = await trx
+      .selectFrom('members')
+      .select('credit_num')
+      .where('id', '=', memberId)
+      .executeTakeFirstOrThrow();
+    const ruled = events.map((reason) => ({ reason, ...CREDIT_RULES[reason]! }));
+    const rest = score - ruled.reduce((n, e) => n + e.points, 0);
+    const entries = [{ reason: '平台初始诚信值', points: rest, category: 'other' }, ...ruled];
+    let after = 0;
+    for (const [i, e] of entries.entries()) {
+      after += e.points;
+      await trx
+        .insertInto('credit_entries')
+        .values({
+          member_id: memberId,
+          delta: e.points,
+          credit_after: after,
+          reason: e.reason,
+          category: e.category,
+          ref_type: null,
+          ref_id: null,
+          created_at: now - (40 - i * 5) * DAY,
+        })
+        .execute();
+    }
+  }
+}
+
+/** A few privacy calls of the person: a company, a job posting and a project. */
+async function seedCalls(trx: Transaction<Database>, caller: number, now: number): Promise<void> {
+  const job = await trx
+    .selectFrom('jobs')
+    .select(['id', 'member_id'])
+    .where('member_id', '!=', caller)
+    .orderBy('id')
+    .executeTakeFirst();
+  const project = await trx
+    .selectFrom('projects')
+    .select(['id', 'member_id'])
+    .where('member_id', '!=', caller)
+    .orderBy('id')
+    .executeTakeFirst();
+  const rows = [
+    job && { callee_id: job.member_id, fromtype: CALL_SOURCE.company, bus_id: job.member_id },
+    job && { callee_id: job.member_id, fromtype: CALL_SOURCE.job, bus_id: job.id },
+    project && { callee_id: project.member_id, fromtype: CALL_SOURCE.project, bus_id: project.id },
+  ].filter((r) => !!r);
+  for (const [i, r] of rows.entries()) {
+    await trx
+      .insertInto('call_records')
+      .values({
+        caller_id: caller,
+        ...r,
+        privacy_number: `1700000${String(1000 + i)}`,
+        created_at: now - (3 - i) * DAY,
+      })
+      .execute();
+  }
 }

@@ -68,7 +68,22 @@ export interface PayNoticesTable {
   created_at: number;
 }
 
+/**
+ * Bail bound to an open deal: the persons a member guarantees on a temporary security order. Bound bail cannot be
+ * taken back until the hold is released.
+ */
+export interface BailHoldsTable {
+  id: Generated<number>;
+  member_id: number;
+  persons: number;
+  ref_type: string;
+  ref_id: number;
+  created_at: number;
+  released_at: number | null;
+}
+
 export interface WalletTables {
+  bail_holds: BailHoldsTable;
   credit_entries: CreditEntriesTable;
   bank_cards: BankCardsTable;
   withdrawals: WithdrawalsTable;
@@ -218,6 +233,35 @@ async function openStoredBalances(db: AnyDb): Promise<void> {
   }
 }
 
+const bailHolds: Migration = {
+  async up(raw: Kysely<unknown>) {
+    const db = raw as AnyDb;
+    await db.schema
+      .createTable('bail_holds')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+      .addColumn('persons', 'integer', (c) => c.notNull())
+      .addColumn('ref_type', 'text', (c) => c.notNull())
+      .addColumn('ref_id', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('released_at', 'integer')
+      .execute();
+    await db.schema
+      .createIndex('bail_holds_member')
+      .on('bail_holds')
+      .columns(['member_id', 'released_at'])
+      .execute();
+    await db.schema.createIndex('bail_holds_ref').on('bail_holds').columns(['ref_type', 'ref_id']).execute();
+    await db.schema.createIndex('pay_notices_trade_no').on('pay_notices').column('out_trade_no').execute();
+    await db.schema
+      .createIndex('call_records_caller_time')
+      .on('call_records')
+      .columns(['caller_id', 'id'])
+      .execute();
+  },
+};
+
 export const walletMigrations: Record<string, Migration> = {
   '0500_ledger': ledger,
+  '0501_bail_holds': bailHolds,
 };
