@@ -1,24 +1,19 @@
-import { z } from 'zod';
+import { callYtxRequest, sendPhoneCodeRequest } from '../../contract/index.js';
 import { type Deps, nowSeconds } from './context.js';
 import type { SessionMember } from './auth/sessions.js';
 import { SMS_PURPOSE, issueCode } from './auth/smsCodes.js';
-import { choice, describeIssues, phone } from './fields.js';
+import { describeIssues } from './fields.js';
 import { fail, ok, type Result } from './result.js';
 import { MSG_PHONE_TAKEN, MSG_PHONE_UNKNOWN, MSG_TOO_MANY_PROBES } from './commands/account.js';
 
 // The two calls without a `command`: the SMS code and the privacy call.
-
-const sendCodeRequest = z.object({
-  type: choice([0, 1, 2], '参数格式错误：type'),
-  phone,
-});
 
 export async function sendPhoneCode(
   deps: Deps,
   request: Record<string, unknown>,
   address: string,
 ): Promise<Result<unknown>> {
-  const parsed = sendCodeRequest.safeParse(request);
+  const parsed = sendPhoneCodeRequest.safeParse(request);
   if (!parsed.success) return fail(describeIssues(parsed.error.issues, request));
   const { type, phone: to } = parsed.data;
   if (type !== SMS_PURPOSE.bind) {
@@ -48,11 +43,6 @@ export async function sendPhoneCode(
 
 /** `fromtype` of the privacy call: what `object_id` names. */
 export const CALL_SOURCE = { member: 1, company: 2, job: 3, project: 4, escort: 5, lineMember: 6 } as const;
-
-const callRequest = z.object({
-  fromtype: choice([1, 2, 3, 4, 5, 6], '参数格式错误：fromtype'),
-  object_id: z.union([z.number().int(), z.string().min(1).max(64)]),
-});
 
 interface Callee {
   memberId: number;
@@ -117,7 +107,7 @@ export async function privacyCall(
   caller: SessionMember,
   request: Record<string, unknown>,
 ): Promise<Result<unknown>> {
-  const parsed = callRequest.safeParse(request);
+  const parsed = callYtxRequest.safeParse(request);
   if (!parsed.success) return fail(describeIssues(parsed.error.issues, request));
   const callee = await calleeOf(deps, parsed.data.fromtype, parsed.data.object_id);
   if (!callee) return fail('联系对象不存在');

@@ -2,11 +2,11 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import { z } from 'zod';
+import { uploadRequest } from '../../contract/calls.js';
 import type { SessionMember } from './auth/sessions.js';
 import { type Deps, nowSeconds } from './context.js';
 import type { AuthClaims } from './envelope.js';
-import { describeIssues, intLike } from './fields.js';
+import { describeIssues } from './fields.js';
 import { claimWrite } from './http/envelope.js';
 import { envelopeMark, MSG_REPLAY } from './http/replay.js';
 import { fail, ok, type Result } from './result.js';
@@ -30,12 +30,6 @@ export function sniffImage(bytes: Buffer): ImageKind | null {
     return { ext: 'webp', mime: 'image/webp' };
   return null;
 }
-
-const hints = z.object({
-  HandleWidth: intLike(0, 10_000).optional(),
-  HandleHeight: intLike(0, 10_000).optional(),
-  HandleModel: intLike(0, 100).optional(),
-});
 
 export const MSG_NO_FILE = '请选择要上传的图片';
 export const MSG_TOO_BIG = '图片不能超过5MB';
@@ -64,7 +58,7 @@ export async function storeUpload(
   claims: AuthClaims,
 ): Promise<Result<unknown>> {
   const { extra: requestObject, exp } = claims;
-  const parsedHints = hints.safeParse(requestObject);
+  const parsedHints = uploadRequest.safeParse(requestObject);
   if (!parsedHints.success) return fail(describeIssues(parsedHints.error.issues, requestObject));
   if (!req.isMultipart()) return fail(MSG_NO_FILE);
   let bytes: Buffer;

@@ -1,7 +1,13 @@
-import { z } from 'zod';
-import type { LoginReply, MemberType } from '../../../contract/index.js';
+import {
+  type LoginReply,
+  loginTypeRequest,
+  type MemberType,
+  passwordLoginRequest,
+  qqLoginRequest,
+  wxLoginRequest,
+} from '../../../contract/index.js';
 import { type Deps, nowSeconds } from '../context.js';
-import { describeIssues, intLike, passwordDigest, providerId, text } from '../fields.js';
+import { describeIssues } from '../fields.js';
 import { fail, MSG, ok, type Result } from '../result.js';
 import { BusyError } from './limits.js';
 import { createSession } from './sessions.js';
@@ -10,24 +16,13 @@ export const MSG_BAD_CREDENTIALS = '账号或密码错误';
 export const MSG_TOO_MANY = '登录尝试过于频繁，请稍后再试';
 export const MSG_NOT_BOUND = '该账号尚未绑定手机号，请先绑定';
 
-const loginType = z.object({ login_type: intLike(0, 2) });
-
-const passwordLogin = z.object({
-  // "phone or user name" as typed; accounts are keyed by phone, so anything else simply finds nobody.
-  user_phone: text(32).min(1, { message: '登陆账号或密码不能为空' }),
-  user_password: passwordDigest,
-});
-
-const wxLogin = z.object({ openid: providerId, unionid: providerId });
-const qqLogin = z.object({ openid: providerId });
-
 async function issue(deps: Deps, memberId: number, userType: number): Promise<Result<LoginReply>> {
   const token = await createSession(deps.db, memberId, nowSeconds(deps), deps.config.sessionTtlSeconds);
   return ok({ token, user_type: userType as MemberType }, '登录成功');
 }
 
 async function withPassword(deps: Deps, request: Record<string, unknown>, address: string) {
-  const parsed = passwordLogin.safeParse(request);
+  const parsed = passwordLoginRequest.safeParse(request);
   if (!parsed.success) return fail(describeIssues(parsed.error.issues, request));
   const { user_phone: userPhone, user_password: digest } = parsed.data;
   // Every limit is taken before any hashing, so a flood is refused while it is still cheap to refuse.
@@ -70,7 +65,7 @@ async function withProvider(
   provider: 'wx' | 'qq',
   address: string,
 ) {
-  const parsed = (provider === 'wx' ? wxLogin : qqLogin).safeParse(request);
+  const parsed = (provider === 'wx' ? wxLoginRequest : qqLoginRequest).safeParse(request);
   if (!parsed.success) return fail(describeIssues(parsed.error.issues, request));
   if (!deps.limits.loginPerAddress.take(address)) return fail(MSG_TOO_MANY);
   const { openid } = parsed.data;
@@ -113,7 +108,7 @@ export async function signIn(
   request: Record<string, unknown>,
   address: string,
 ): Promise<Result<unknown>> {
-  const kind = loginType.safeParse(request);
+  const kind = loginTypeRequest.safeParse(request);
   if (!kind.success) return fail(describeIssues(kind.error.issues, request));
   if (kind.data.login_type === 0) return withPassword(deps, request, address);
   return withProvider(deps, request, kind.data.login_type === 1 ? 'wx' : 'qq', address);

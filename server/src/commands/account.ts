@@ -1,10 +1,16 @@
-import { z } from 'zod';
+import {
+  bindToolRequest,
+  forgetPwdRequest,
+  memberShortRequest,
+  memberToolEditRequest,
+  memeberToolInfoRequest,
+  registerRequest,
+} from '../../../contract/account.js';
 import { BusyError } from '../auth/limits.js';
 import { revokeSessions } from '../auth/sessions.js';
 import { consumeCode, restoreCode, SMS_PURPOSE } from '../auth/smsCodes.js';
 import { type Command, type CommandContext, defineCommand, nowSeconds, requireMember } from '../context.js';
 import { isUniqueViolation } from '../db/database.js';
-import { choice, passwordDigest, phone, providerId, smsCode } from '../fields.js';
 import { newMember } from '../members.js';
 import { fail, MSG, ok, type Result } from '../result.js';
 
@@ -38,7 +44,7 @@ const register = defineCommand({
   name: 'register',
   endpoints: ['Edit'],
   access: 'anyone',
-  schema: z.object({ code: smsCode, user_phone: phone, user_password: passwordDigest }),
+  schema: registerRequest,
   async handle(ctx, input) {
     if (!probeAllowed(ctx)) return fail(MSG_TOO_MANY_PROBES);
     if (await memberByPhone(ctx, input.user_phone)) return fail(MSG_PHONE_TAKEN);
@@ -64,7 +70,7 @@ const forgetPwd = defineCommand({
   name: 'forget_pwd',
   endpoints: ['Edit'],
   access: 'anyone',
-  schema: z.object({ code: smsCode, user_phone: phone, user_password: passwordDigest }),
+  schema: forgetPwdRequest,
   async handle(ctx, input) {
     if (!probeAllowed(ctx)) return fail(MSG_TOO_MANY_PROBES);
     const member = await memberByPhone(ctx, input.user_phone);
@@ -91,14 +97,7 @@ const bindTool = defineCommand({
   name: 'bind_tool',
   endpoints: ['Edit'],
   access: 'anyone',
-  schema: z.object({
-    t: z.literal('bind_tool'),
-    code: smsCode,
-    user_phone: phone,
-    openid: providerId,
-    unionid: providerId.optional(),
-    qq: z.union([z.literal('1'), z.literal(1)]).optional(),
-  }),
+  schema: bindToolRequest,
   async handle(ctx, input): Promise<Result<unknown>> {
     const provider = input.qq !== undefined ? 'qq' : 'wx';
     if (provider === 'wx' && input.unionid === undefined) return fail('缺少参数：unionid');
@@ -156,7 +155,7 @@ const memberShort = defineCommand({
   name: 'member_Short',
   endpoints: ['Get'],
   access: 'member',
-  schema: z.object({}),
+  schema: memberShortRequest,
   async handle(ctx) {
     return ok({ user_type: requireMember(ctx).userType });
   },
@@ -166,7 +165,7 @@ const memberToolInfo = defineCommand({
   name: 'memeber_tool_info',
   endpoints: ['Get'],
   access: 'member',
-  schema: z.object({}),
+  schema: memeberToolInfoRequest,
   async handle(ctx) {
     const row = await ctx.deps.db
       .selectFrom('members')
@@ -181,12 +180,7 @@ const memberToolEdit = defineCommand({
   name: 'member_tool_Edit',
   endpoints: ['Edit'],
   access: 'member',
-  schema: z.object({
-    tooltype: choice([1, 2], '参数格式错误：tooltype'),
-    IsRecommend: choice([0, 2], '隐私设置只能选择“所有人”或“我投递的项目”').optional(),
-    oldpwd: passwordDigest.optional(),
-    newpwd: passwordDigest.optional(),
-  }),
+  schema: memberToolEditRequest,
   async handle(ctx, input) {
     const member = requireMember(ctx);
     const now = nowSeconds(ctx.deps);
