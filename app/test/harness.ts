@@ -194,7 +194,7 @@ export async function mountScreen(address: string, options: MountOptions = {}): 
   router.afterEach((to, _from, failure) => {
     if (!failure) visited.push(normalizeAddress(to.fullPath));
   });
-  const routed = createRouterHost(router, () => router.back(), kit);
+  const routed = createRouterHost(router, () => router.back(), kit, network);
   const hostCalls: HostCall[] = [];
   const host: ScreenHost = {
     open(next) {

@@ -52,11 +52,12 @@ export function createBrowserRuntime(options: BrowserRuntimeOptions): BrowserRun
     screens: options.screens,
   });
   interceptBrowserBack(router, bridge, win);
-  const { host, reloadKey } = createRouterHost(router, () => bridge.back(), dialogs);
+  const network = createBrowserNetwork(win.navigator);
+  const { host, reloadKey } = createRouterHost(router, () => bridge.back(), dialogs, network);
 
   const platform: Platform = {
     storage: createLocalStore(),
-    network: createBrowserNetwork(win.navigator),
+    network,
     clock: systemClock,
     transport,
     dialogs,

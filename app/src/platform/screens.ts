@@ -9,9 +9,10 @@ import {
   type Router,
   type RouterHistory,
 } from 'vue-router';
+import { OFFLINE_TEXT, TIMEOUT_TEXT } from '@/client/calls';
 import type { BrowserDialogKit } from './dialogs';
 import NotFound from './NotFound.vue';
-import type { DialogKit, ScreenHost } from './types';
+import type { DialogKit, NetworkStatus, ScreenHost } from './types';
 
 /** Loads one screen's chunk: `() => import('./home/index.vue')`. */
 export type ScreenLoader = () => Promise<Component | { default: Component }>;
@@ -96,6 +97,14 @@ export function dismissDialogsOnScreenChange(
   };
 }
 
+/**
+ * What the member sees when a screen's code cannot be fetched (offline, or the connection dropped): the same alert
+ * a call shows offline, or the time-out text when the phone believes it is online. The screen shown stays.
+ */
+export function screenLoadFailed(dialogs: DialogKit, network?: NetworkStatus): void {
+  void dialogs.alert(network && !network.isOnline() ? OFFLINE_TEXT : TIMEOUT_TEXT);
+}
+
 export interface RouterScreenHost {
   host: ScreenHost;
   /** Bumped by reload(); part of the key of the mounted screen, so the screen starts afresh. */
@@ -111,9 +120,17 @@ export function createRouterHost(
   router: Router,
   back: () => void = () => router.back(),
   dialogs?: BrowserDialogKit,
+  network?: NetworkStatus,
 ): RouterScreenHost {
   const reloadKey = ref(0);
   const screenDialogs = dialogs ? dismissDialogsOnScreenChange(router, dialogs) : undefined;
+  // A navigation whose screen chunk does not load (every way in: open, back, the browser's own history) ends
+  // here instead of as an uncaught error; the router keeps the current screen and tries the chunk again next time.
+  if (dialogs) {
+    router.onError((error: unknown) => {
+      if (!isNavigationFailure(error)) screenLoadFailed(dialogs, network);
+    });
+  }
   const host: ScreenHost = {
     open(address) {
       const target = normalizeAddress(address);
@@ -124,7 +141,8 @@ export function createRouterHost(
       }
       screenDialogs?.markNow();
       router.push(`/${target}`).catch((error: unknown) => {
-        if (!isNavigationFailure(error)) throw error;
+        // With a dialog kit the router's error handler above has told the member already.
+        if (!isNavigationFailure(error) && !dialogs) throw error;
       });
     },
     back() {

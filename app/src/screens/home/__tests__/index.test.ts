@@ -205,6 +205,20 @@ describe('home screen: drawing the reply', () => {
   });
 
   it.each([
+    ['a number', '[1,"files/banner/1.jpg"]'],
+    ['null and an object', '["files/banner/1.jpg",null,{"src":"x.jpg"}]'],
+    ['a nested list and an empty path', '[["x.jpg"],"","files/banner/1.jpg"]'],
+  ])('skips a banner entry that is %s and draws the rest and both lists', async (_case, bannerImgs) => {
+    const screen = await openHome(reply.ok(home({ bannerImgs })));
+    expect(slides(screen).map((image) => image.attributes('src'))).toEqual([`${imgUrl}files/banner/1.jpg`]);
+    expect(jobRows(screen)).toHaveLength(1);
+    expect(taskRows(screen)).toHaveLength(1);
+    await tapTab(screen, 'task');
+    expect(visibleList(screen)).toEqual(['task']);
+    expect(messages(screen)).toEqual([]);
+  });
+
+  it.each([
     ['text that is not JSON', { bannerImgs: '["a.jpg",' }],
     ['JSON that is not a list', { bannerImgs: '{"a":1}' }],
     ['no banner field at all', { bannerImgs: undefined as unknown as string }],
