@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small inline screens are the fixtures here */
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mountScreen } from '../../../test/harness';
