@@ -1,5 +1,6 @@
 // Request and reply shapes of the member's own side: base information, verification, the hub and notices.
 import { z } from 'zod';
+import type { CompanyTypeEntry } from './details.js';
 
 // The forms send what `QueryToObject` makes of them, so every field arrives as a text; a few arrive as numbers
 // (`work_status`, `auth_type`). A field left out keeps what is stored; an empty text clears an optional field.
@@ -139,11 +140,6 @@ export interface AuthRecord {
   /** The reviewer's reason of a refusal; empty otherwise. */
   refuse_reason: string;
   company_type: number | null;
-}
-
-export interface CompanyTypeEntry {
-  type_id: number;
-  type_name: string;
 }
 
 export interface MemberAuthInfoReply {
