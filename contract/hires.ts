@@ -155,6 +155,9 @@ export type EscortStatusCode = 0 | 2 | 3 | 4 | 5 | 6 | 7 | 8;
 export interface EscortOrderItem {
   /** Sent back with every action of this side: the posting on the publisher's side, the taking on the taker's. */
   id: number;
+  /** The taking itself (the deal a rating names): on the taker's side `id`, on the publisher's the taking that
+   * holds the posting, 0 while nobody does. */
+  order_id: number;
   keyid: number;
   title: string;
   /** Yuan with two decimals; 0 until the work has ended. */
@@ -208,8 +211,8 @@ export type EscortPeopleToolReply = null;
 // ---- rating a finished deal (the "评价" / "评论" buttons) ----
 
 /**
- * What is rated: 1 a temp-hire order (`id` = the row's `id` on the rater's own list), 2 a completed project
- * deal (`id` = the offer's number the deals lists send).
+ * What is rated: 1 a temp-hire order (`id` = the row's `order_id` on either side's list), 2 a completed project
+ * deal (`id` = the project offer's number).
  */
 export const COMMENT_DEAL = { escort: 1, project: 2 } as const;
 

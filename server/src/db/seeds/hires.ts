@@ -1,7 +1,274 @@
+import type { Transaction } from 'kysely';
+import { ORDER_STATE, wageFen } from '../../commands/hires/machines.js';
+import { ratingReason } from '../../commands/hires/ratings.js';
+import { adjustCredit, CREDIT_RULES } from '../../wallet/credit.js';
+import { LEDGER_KIND, transfer } from '../../wallet/ledger.js';
 import type { Db } from '../database.js';
+import type { Database } from '../schema.js';
+
+// Demo data of job applications and temp-hire orders: every state of both machines has a row for the demo members,
+// on both sides, so each tab and each button shows on first open. Money of paid orders moves through the ledger.
+
+const ENTERPRISE = '13800000001';
+const PERSON = '13800000002';
+const UNVERIFIED = '13800000003';
+const OTHERS = ['13800000021', '13800000022', '13800000023', '13800000024'];
+const HOUR = 3600;
+const DAY = 86_400;
+
+type Trx = Transaction<Database>;
+
+async function memberId(trx: Trx, phone: string): Promise<number | undefined> {
+  const row = await trx.selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirst();
+  return row?.id;
+}
+
+async function jobsOf(trx: Trx, member: number): Promise<number[]> {
+  const rows = await trx
+    .selectFrom('jobs')
+    .select('id')
+    .where('member_id', '=', member)
+    .where('status', '=', 1)
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+async function apply(
+  trx: Trx,
+  jobId: number,
+  applicant: number,
+  status: number,
+  viewed: boolean,
+  at: number,
+): Promise<void> {
+  await trx
+    .insertInto('job_applications')
+    .values({
+      job_id: jobId,
+      member_id: applicant,
+      status,
+      viewed_at: viewed ? at + HOUR : null,
+      created_at: at,
+      updated_at: at,
+    })
+    .onConflict((oc) => oc.columns(['job_id', 'member_id']).doNothing())
+    .execute();
+}
+
+async function seedApplications(trx: Trx, now: number, ids: Map<string, number>): Promise<void> {
+  const enterprise = ids.get(ENTERPRISE);
+  const person = ids.get(PERSON);
+  const unverified = ids.get(UNVERIFIED);
+  if (enterprise === undefined || person === undefined || unverified === undefined) return;
+  const own = await jobsOf(trx, enterprise);
+  // The person's applications: one in every state the applicant's tabs tell apart.
+  const states: Array<[number, boolean]> = [
+    [0, false],
+    [0, true],
+    [2, true],
+    [1, true],
+  ];
+  for (const [i, [status, viewed]] of states.entries()) {
+    const job = own[i];
+    if (job !== undefined) await apply(trx, job, person, status, viewed, now - (i + 1) * DAY);
+  }
+  if (own[0] !== undefined) await apply(trx, own[0], unverified, 2, true, now - 2 * HOUR);
+  if (own[1] !== undefined) await apply(trx, own[1], unverified, 0, false, now - 3 * HOUR);
+  // Other members apply to the enterprise's first postings, so its applicant lists have every state too.
+  for (const [i, phone] of OTHERS.entries()) {
+    const other = ids.get(phone);
+    const job = own[i % 2];
+    if (other !== undefined && job !== undefined)
+      await apply(trx, job, other, [0, 2, 1, 0][i] ?? 0, i > 0, now - (i + 5) * HOUR);
+  }
+  // And the person applies to postings of other companies.
+  const others = await trx
+    .selectFrom('jobs')
+    .select('id')
+    .where('member_id', '!=', enterprise)
+    .where('status', '=', 1)
+    .orderBy('id')
+    .limit(2)
+    .execute();
+  for (const [i, job] of others.entries()) await apply(trx, job.id, person, 0, i === 0, now - (i + 6) * DAY);
+  // A withdrawn posting of the enterprise, which its own list offers to edit.
+  await trx
+    .insertInto('jobs')
+    .values({
+      member_id: enterprise,
+      job_title: '夜班保洁员（已下架）',
+      job_type: 2,
+      job_people: 2,
+      job_sex: 2,
+      salary_type: 2,
+      work_address: '浦东新区张杨路500号',
+      work_content: '夜间公共区域保洁。',
+      job_contacts: '王经理',
+      status: 0,
+      created_at: now - 20 * DAY,
+      updated_at: now - 10 * DAY,
+    })
+    .execute();
+}
+
+interface TaskSeed {
+  title: string;
+  publisher: string;
+  taker?: string;
+  /** The order's state; none for an open task. */
+  order?: number;
+  /** The posting's own state: 1 open, 2 cancelled by its publisher. */
+  posting?: number;
+  /** Whether the publisher and the taker have rated a paid order. */
+  rated?: [boolean, boolean];
+  unit?: number;
+  price: number;
+}
+
+const TASKS: TaskSeed[] = [
+  { title: '小区夜间巡逻（待接单）', publisher: ENTERPRISE, price: 4000 },
+  { title: '业主搬家陪同', publisher: ENTERPRISE, taker: PERSON, order: ORDER_STATE.taken, price: 3500 },
+  { title: '地库水管抢修', publisher: ENTERPRISE, taker: PERSON, order: ORDER_STATE.working, price: 6000 },
+  { title: '会所活动安保', publisher: ENTERPRISE, taker: PERSON, order: ORDER_STATE.ended, price: 4500 },
+  { title: '楼道保洁', publisher: ENTERPRISE, taker: PERSON, order: ORDER_STATE.paid, price: 3000 },
+  {
+    title: '车辆引导',
+    publisher: ENTERPRISE,
+    taker: PERSON,
+    order: ORDER_STATE.paid,
+    rated: [true, true],
+    price: 25_000,
+    unit: 1,
+  },
+  { title: '临时前台接待（已取消）', publisher: ENTERPRISE, posting: 2, price: 3000 },
+  {
+    title: '绿化修剪帮工',
+    publisher: ENTERPRISE,
+    taker: UNVERIFIED,
+    order: ORDER_STATE.takerCancelled,
+    price: 3000,
+  },
+  {
+    title: '电梯维保陪同',
+    publisher: ENTERPRISE,
+    taker: PERSON,
+    order: ORDER_STATE.takerRemoved,
+    price: 4000,
+  },
+  { title: '家中老人陪护', publisher: PERSON, taker: UNVERIFIED, order: ORDER_STATE.taken, price: 3000 },
+  { title: '家电清洗帮手', publisher: PERSON, taker: UNVERIFIED, order: ORDER_STATE.ended, price: 3500 },
+  {
+    title: '社区活动布置',
+    publisher: PERSON,
+    taker: UNVERIFIED,
+    order: ORDER_STATE.paid,
+    price: 20_000,
+    unit: 1,
+  },
+];
+
+async function seedOrders(trx: Trx, now: number, ids: Map<string, number>): Promise<void> {
+  for (const [i, t] of TASKS.entries()) {
+    const publisher = ids.get(t.publisher);
+    if (publisher === undefined) continue;
+    const created = now - (i + 1) * 5 * HOUR;
+    const { id: escortId } = await trx
+      .insertInto('escorts')
+      .values({
+        member_id: publisher,
+        title: t.title,
+        worktype: (i % 3) + 1,
+        notes: '请准时到达，结束后当场结算。',
+        unit: t.unit ?? 0,
+        price_fen: t.price,
+        sex: 2,
+        stop_time: now + (3 + (i % 5)) * DAY,
+        work_beg_time: now + (4 + (i % 5)) * DAY + 9 * HOUR,
+        work_address: `浦东新区世纪大道${100 + i * 11}号`,
+        longitude: 121.51 + i * 0.004,
+        latitude: 31.23 + i * 0.003,
+        contacts: '王经理',
+        telephone: t.publisher,
+        status: t.posting ?? 1,
+        created_at: created,
+        updated_at: created,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const taker = t.taker === undefined ? undefined : ids.get(t.taker);
+    if (t.order === undefined || taker === undefined) continue;
+    const started = t.order >= ORDER_STATE.working && t.order <= ORDER_STATE.paid;
+    const ended = t.order >= ORDER_STATE.ended && t.order <= ORDER_STATE.paid;
+    const begTime = started ? now - 4 * HOUR - i * 60 : null;
+    const minutes = ended ? 150 : 0;
+    const wage = ended ? wageFen(t.price, t.unit ?? 0, minutes).fen : 0;
+    const { id: orderId } = await trx
+      .insertInto('escort_orders')
+      .values({
+        escort_id: escortId,
+        publisher_id: publisher,
+        taker_id: taker,
+        status: t.order,
+        beg_time: begTime,
+        end_time: ended && begTime !== null ? begTime + minutes * 60 : null,
+        work_minutes: minutes,
+        wage_fen: wage,
+        created_at: created + HOUR,
+        updated_at: created + 2 * HOUR,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const ref = { type: 'escort_order', id: orderId };
+    if (t.order === ORDER_STATE.paid) {
+      const paid = await transfer(trx, {
+        from: publisher,
+        to: taker,
+        balance: 'money',
+        amount: wage,
+        kind: LEDGER_KIND.escortPay,
+        remarks: `临活工资：${t.title}`,
+        ref,
+        at: created + 3 * HOUR,
+      });
+      if (!paid.ok) throw new Error(`demo wage of "${t.title}" could not be paid: ${paid.msg}`);
+    }
+    for (const [side, [rater, ratee]] of [
+      [publisher, taker],
+      [taker, publisher],
+    ].entries()) {
+      if (!t.rated?.[side] || rater === undefined || ratee === undefined) continue;
+      const score = side === 0 ? 5 : 4;
+      const reason = ratingReason(score);
+      const delta = CREDIT_RULES[reason]?.points ?? 0;
+      await trx
+        .insertInto('ratings')
+        .values({
+          deal_type: 1,
+          deal_id: orderId,
+          rater_id: rater,
+          ratee_id: ratee,
+          score,
+          content: side === 0 ? '干活认真，准时到岗。' : '结算及时，沟通顺畅。',
+          credit_delta: delta,
+          created_at: created + 4 * HOUR,
+        })
+        .execute();
+      await adjustCredit(trx, { memberId: ratee, delta, reason, ref, at: created + 4 * HOUR });
+    }
+  }
+}
 
 /** Demo data of job applications and temp-hire orders, both sides of each, written after the base marketplace (members, postings) exists. */
 export async function seedHires(db: Db, now: number): Promise<void> {
-  void db;
-  void now;
+  await db.transaction().execute(async (trx) => {
+    const ids = new Map<string, number>();
+    for (const phone of [ENTERPRISE, PERSON, UNVERIFIED, ...OTHERS]) {
+      const id = await memberId(trx, phone);
+      if (id !== undefined) ids.set(phone, id);
+    }
+    if (!ids.has(ENTERPRISE) || !ids.has(PERSON)) return;
+    await seedApplications(trx, now, ids);
+    await seedOrders(trx, now, ids);
+  });
 }
