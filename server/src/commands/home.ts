@@ -10,6 +10,7 @@ import type { Db } from '../db/database.js';
 import { dateText, dateTimeText, distanceKm, type Position, position, sexText, yuan } from '../format.js';
 import { ok } from '../result.js';
 import { regionsUnder } from '../regions.js';
+import { notHeld } from './hires/listing.js';
 
 /** How many postings each home list shows; the lists are not paged. */
 export const HOME_LIST_SIZE = 10;
@@ -89,6 +90,7 @@ async function newEscorts(db: Db, from: Position | null, now: number): Promise<H
     .where('escorts.status', '=', 1)
     .where('escorts.stop_time', '>', now)
     .where('members.locked', '=', 0)
+    .where((eb) => notHeld(eb))
     .orderBy('escorts.created_at', 'desc')
     .orderBy('escorts.id', 'desc')
     .limit(HOME_LIST_SIZE)

@@ -4,6 +4,7 @@ import { dateTimeText, distanceKm, type Position, position, sexText, yuan } from
 import { ok } from '../../result.js';
 import { listReply, matchesKey, newestPage, type Page } from './common.js';
 import { type EscortListItem, escortListRequest } from '../../../../contract/discovery.js';
+import { notHeld } from '../hires/listing.js';
 
 export type { EscortListItem };
 
@@ -51,7 +52,8 @@ export async function findEscorts(
     ])
     .where('escorts.status', '=', 1)
     .where('escorts.stop_time', '>', now)
-    .where('members.locked', '=', 0);
+    .where('members.locked', '=', 0)
+    .where((eb) => notHeld(eb));
   if (f.worktype !== 0) query = query.where('escorts.worktype', '=', f.worktype);
   if (f.area !== 0) query = query.where('escorts.work_qu', '=', f.area);
   if (f.sex !== 2) query = query.where('escorts.sex', 'in', [f.sex, 2]);

@@ -14,6 +14,7 @@ import {
   type PersonListItem,
   type PersonSearchItem,
 } from '../../../../contract/discovery.js';
+import { ratingsCount, takenOrdersCount } from '../hires/counts.js';
 
 export { COMPANY_SIZES, type CompanySize } from '../../../../contract/discovery.js';
 export type { CompanyListItem, CompanySearchItem, PersonListItem, PersonSearchItem };
@@ -100,6 +101,8 @@ async function companyRows(db: Db, f: CompanyFilters, page: Page) {
       .select((sub) => sub.fn.countAll<number>().as('n'))
       .whereRef('escorts.member_id', '=', 'members.id')
       .as('escorts_sent'),
+    takenOrdersCount(eb, 'members.id').as('orders_taken'),
+    ratingsCount(eb, 'members.id').as('ratings'),
   ]);
   if (f.companyType !== 0) query = query.where('members.company_type', '=', f.companyType);
   if (f.area !== 0) query = query.where('members.com_qu', '=', f.area);
@@ -128,9 +131,8 @@ async function companyRows(db: Db, f: CompanyFilters, page: Page) {
     credit_num: r.credit_num,
     company_address: r.company_address ?? '',
     send_order_num: Number(r.projects_sent ?? 0) + Number(r.escorts_sent ?? 0),
-    // Taken orders and reviews are counted once offers and reviews are stored; until then nobody has any.
-    get_order_num: 0,
-    comment_num: 0,
+    get_order_num: Number(r.orders_taken ?? 0),
+    comment_num: Number(r.ratings ?? 0),
     userType: r.user_type,
   }));
 }
