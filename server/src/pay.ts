@@ -29,7 +29,8 @@ const signRequest = z.object({
   attach: text(127),
   // Fen as a whole number; a yuan amount with decimals is a client's fault and refused like any bad amount.
   total_fee: z
-    .union([z.number().int(), z.string().regex(/^\d{1,12}$/)], { error: MSG_FEE_RANGE })
+    .union([z.number(), z.string()], { error: MSG_FEE_RANGE })
+    .refine((v) => /^\d{1,12}$/.test(String(v)), { error: MSG_FEE_RANGE })
     .transform(Number)
     .refine((n) => n >= RECHARGE_MIN_FEN && n <= RECHARGE_MAX_FEN, { error: MSG_FEE_RANGE }),
   nonce_str: text(32).min(1),

@@ -35,17 +35,15 @@ describe('post', () => {
   it('changes the balance and writes one row with the balance after', async () => {
     const id = ids.person!;
     const before = await balances(id);
-    const posted = await svc.db
-      .transaction()
-      .execute((trx) =>
-        post(trx, {
-          memberId: id,
-          balance: 'coins',
-          amount: 3,
-          kind: LEDGER_KIND.adminCredit,
-          remarks: '赠送',
-        }),
-      );
+    const posted = await svc.db.transaction().execute((trx) =>
+      post(trx, {
+        memberId: id,
+        balance: 'coins',
+        amount: 3,
+        kind: LEDGER_KIND.adminCredit,
+        remarks: '赠送',
+      }),
+    );
     expect(posted).toMatchObject({ ok: true, balanceAfter: before.coins + 3 });
     const row = await svc.db
       .selectFrom('money_logs')
@@ -70,17 +68,15 @@ describe('post', () => {
     const id = ids.unverified!;
     const before = await balances(id);
     const rows = await svc.db.selectFrom('money_logs').select('id').execute();
-    const posted = await svc.db
-      .transaction()
-      .execute((trx) =>
-        post(trx, {
-          memberId: id,
-          balance,
-          amount: -1_000_000_000,
-          kind: LEDGER_KIND.withdraw,
-          remarks: 'x',
-        }),
-      );
+    const posted = await svc.db.transaction().execute((trx) =>
+      post(trx, {
+        memberId: id,
+        balance,
+        amount: -1_000_000_000,
+        kind: LEDGER_KIND.withdraw,
+        remarks: 'x',
+      }),
+    );
     expect(posted).toEqual({ ok: false, msg });
     expect(await balances(id)).toEqual(before);
     expect(await svc.db.selectFrom('money_logs').select('id').execute()).toHaveLength(rows.length);
@@ -110,17 +106,15 @@ describe('post', () => {
       );
     const results = await Promise.all(
       Array.from({ length: 50 }, () =>
-        svc.db
-          .transaction()
-          .execute((trx) =>
-            post(trx, {
-              memberId: id,
-              balance: 'money',
-              amount: -100,
-              kind: LEDGER_KIND.withdraw,
-              remarks: '提现',
-            }),
-          ),
+        svc.db.transaction().execute((trx) =>
+          post(trx, {
+            memberId: id,
+            balance: 'money',
+            amount: -100,
+            kind: LEDGER_KIND.withdraw,
+            remarks: '提现',
+          }),
+        ),
       ),
     );
     expect(results.filter((r) => r.ok)).toHaveLength(7);
@@ -133,25 +127,23 @@ describe('transfer', () => {
   it('moves the amount from one member to the other with a row on each side', async () => {
     const [from, to] = [ids.enterprise!, ids.person!];
     const [a, b] = [await balances(from), await balances(to)];
-    const done = await svc.db
-      .transaction()
-      .execute((trx) =>
-        transfer(trx, {
-          from,
-          to,
-          balance: 'money',
-          amount: 12_345,
-          kind: LEDGER_KIND.escortPay,
-          remarks: '临活工资',
-          ref: { type: 'escort_order', id: 9 },
-        }),
-      );
+    const done = await svc.db.transaction().execute((trx) =>
+      transfer(trx, {
+        from,
+        to,
+        balance: 'money',
+        amount: 12_345,
+        kind: LEDGER_KIND.escortPay,
+        remarks: '临活工资',
+        ref: { type: 'test_transfer', id: 9 },
+      }),
+    );
     expect(done).toMatchObject({ ok: true, balanceAfter: a.money_fen - 12_345 });
     expect((await balances(to)).money_fen).toBe(b.money_fen + 12_345);
     const rows = await svc.db
       .selectFrom('money_logs')
       .selectAll()
-      .where('ref_type', '=', 'escort_order')
+      .where('ref_type', '=', 'test_transfer')
       .execute();
     expect(rows.map((r) => [r.member_id, r.amount_fen, r.ref_id])).toEqual([
       [from, -12_345, 9],

@@ -3,7 +3,7 @@ import type { Deps } from '../context.js';
 import { acceptNotice } from './payments.js';
 
 /**
- * The payment provider's notice of a paid order (its "notify URL"). The answer tells the provider whether to
+ * The payment provider's notice of a paid order (its "notify URL"), form-encoded. The answer tells the provider whether to
  * stop repeating the notice: a repeat of an order already paid is acknowledged, so that it stops.
  */
 export function registerPayNotice(app: FastifyInstance, deps: Deps): void {

@@ -220,10 +220,16 @@ async function seedCredit(trx: Transaction<Database>, memberIds: number[], now: 
       .select('credit_num')
       .where('id', '=', memberId)
       .executeTakeFirstOrThrow();
+    // Entries other subsystems' demo data already wrote count towards the score as well.
+    const earlier = await trx
+      .selectFrom('credit_entries')
+      .select((eb) => eb.fn.sum<number | string | null>('delta').as('points'))
+      .where('member_id', '=', memberId)
+      .executeTakeFirstOrThrow();
     const ruled = events.map((reason) => ({ reason, ...CREDIT_RULES[reason]! }));
-    const rest = score - ruled.reduce((n, e) => n + e.points, 0);
+    const rest = score - Number(earlier.points ?? 0) - ruled.reduce((n, e) => n + e.points, 0);
     const entries = [{ reason: '平台初始诚信值', points: rest, category: 'other' }, ...ruled];
-    let after = 0;
+    let after = Number(earlier.points ?? 0);
     for (const [i, e] of entries.entries()) {
       after += e.points;
       await trx
