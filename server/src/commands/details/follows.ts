@@ -1,0 +1,372 @@
+import { sql } from 'kysely';
+import {
+  type FollowedCompany,
+  type FollowedEscort,
+  type FollowedItem,
+  type FollowedJob,
+  type FollowedPerson,
+  type FollowedProject,
+  followEditRequest,
+  type FollowEditReply,
+  followListRequest,
+  type FollowListReply,
+} from '../../../../contract/details.js';
+import { type Command, defineCommand, nowSeconds, requireMember } from '../../context.js';
+import type { Db } from '../../db/database.js';
+import { dateText, dateTimeText, sexText, yuan } from '../../format.js';
+import { regionName } from '../../regions.js';
+import { fail, ok } from '../../result.js';
+import { firstPicture, type Page, pageOf, picture } from '../discovery/common.js';
+import { ageOn } from '../discovery/members.js';
+import { PROJECT_KINDS } from '../discovery/projects.js';
+import {
+  ENTERPRISE_TYPES,
+  FOLLOW,
+  HIDDEN_PROFILE,
+  OPEN_ESCORT,
+  OPEN_JOB,
+  OPEN_PROJECT,
+  orEmpty,
+  publisherName,
+} from './common.js';
+
+// The follow toggle and the member's follow lists. A follow row is kept for good under its unique key and its
+// `active` flag flipped by one insert-or-update statement, so any number of parallel taps leave one row whose flag
+// is the result of the last of them. Following needs the object to exist and be open; unfollowing never does, so a
+// member can always let go of a posting that has since been withdrawn.
+
+export const MSG_FOLLOWED = '关注成功';
+export const MSG_UNFOLLOWED = '已取消关注';
+export const MSG_NOTHING_TO_FOLLOW = '关注对象不存在或已下架';
+export const MSG_FOLLOW_SELF = '不能关注自己';
+
+/** Whether `objectId` of `kind` can be followed now by `memberId`: a refusal text, or null. */
+async function followRefusal(
+  db: Db,
+  memberId: number,
+  kind: number,
+  objectId: number,
+): Promise<string | null> {
+  const open = async (table: 'jobs' | 'projects' | 'escorts', state: number) =>
+    (await db
+      .selectFrom(table)
+      .innerJoin('members', 'members.id', `${table}.member_id`)
+      .select(`${table}.id`)
+      .where(`${table}.id`, '=', objectId)
+      .where(`${table}.status`, '=', state)
+      .where('members.locked', '=', 0)
+      .executeTakeFirst()) !== undefined;
+  switch (kind) {
+    case FOLLOW.job:
+      return (await open('jobs', OPEN_JOB)) ? null : MSG_NOTHING_TO_FOLLOW;
+    case FOLLOW.project:
+      return (await open('projects', OPEN_PROJECT)) ? null : MSG_NOTHING_TO_FOLLOW;
+    case FOLLOW.escort:
+      return (await open('escorts', OPEN_ESCORT)) ? null : MSG_NOTHING_TO_FOLLOW;
+    default: {
+      if (objectId === memberId) return MSG_FOLLOW_SELF;
+      let query = db.selectFrom('members').select('id').where('id', '=', objectId).where('locked', '=', 0);
+      if (kind === FOLLOW.company) query = query.where('user_type', 'in', [...ENTERPRISE_TYPES]);
+      return (await query.executeTakeFirst()) ? null : MSG_NOTHING_TO_FOLLOW;
+    }
+  }
+}
+
+const followEdit = defineCommand({
+  name: 'follow_Edit',
+  endpoints: ['Edit'],
+  access: 'member',
+  schema: followEditRequest,
+  async handle(ctx, input) {
+    const { db } = ctx.deps;
+    const me = requireMember(ctx).memberId;
+    const kind = input.model_id;
+    const key = { member_id: me, kind, object_id: input.object_id };
+    const refusal = await followRefusal(db, me, kind, input.object_id);
+    if (refusal !== null) {
+      // Only an unfollow is left to do for what cannot be followed; nothing is written when there is none.
+      const left = await db
+        .updateTable('follows')
+        .set({ active: 0 })
+        .where('member_id', '=', me)
+        .where('kind', '=', kind)
+        .where('object_id', '=', input.object_id)
+        .where('active', '=', 1)
+        .executeTakeFirst();
+      if (Number(left.numUpdatedRows) === 0) return fail(refusal);
+      return ok<FollowEditReply>({ follow_status: 0 }, MSG_UNFOLLOWED);
+    }
+    const now = nowSeconds(ctx.deps);
+    const row = await db
+      .insertInto('follows')
+      .values({ ...key, active: 1, followed_at: now, created_at: now })
+      .onConflict((oc) =>
+        oc.columns(['member_id', 'kind', 'object_id']).doUpdateSet({
+          active: sql<number>`1 - ${sql.ref('follows.active')}`,
+          followed_at: sql<number>`case when ${sql.ref('follows.active')} = 0 then ${now} else ${sql.ref('follows.followed_at')} end`,
+        }),
+      )
+      .returning('active')
+      .executeTakeFirstOrThrow();
+    const followed = Number(row.active) === 1;
+    return ok<FollowEditReply>({ follow_status: followed ? 1 : 0 }, followed ? MSG_FOLLOWED : MSG_UNFOLLOWED);
+  },
+});
+
+/** The member's active follows of one kind; every list orders them newest follow first, ties by number. */
+function followed(db: Db, memberId: number, kind: number) {
+  return db
+    .selectFrom('follows')
+    .where('follows.member_id', '=', memberId)
+    .where('follows.kind', '=', kind)
+    .where('follows.active', '=', 1);
+}
+
+async function followedJobs(db: Db, me: number, page: Page): Promise<FollowedJob[]> {
+  const { limit, offset } = pageOf(page);
+  const rows = await followed(db, me, FOLLOW.job)
+    .innerJoin('jobs', 'jobs.id', 'follows.object_id')
+    .innerJoin('members', 'members.id', 'jobs.member_id')
+    .select([
+      'jobs.id',
+      'jobs.job_title',
+      'jobs.salary_type',
+      'jobs.salary_start',
+      'jobs.salary_end',
+      'jobs.created_at',
+      'jobs.work_address',
+      'jobs.job_people',
+      'members.company_name',
+      'members.nick_name',
+      'members.credit_num',
+    ])
+    .where('jobs.status', '=', OPEN_JOB)
+    .where('members.locked', '=', 0)
+    .orderBy('follows.followed_at', 'desc')
+    .orderBy('follows.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return rows.map((r) => ({
+    keyid: r.id,
+    job_title: r.job_title,
+    salary_type: r.salary_type,
+    salary_start: r.salary_start,
+    salary_end: r.salary_end,
+    company_name: publisherName(r),
+    created_at: dateText(r.created_at),
+    work_address: r.work_address,
+    job_people: r.job_people,
+    credit_num: r.credit_num,
+  }));
+}
+
+async function followedPersons(db: Db, me: number, page: Page, now: number): Promise<FollowedPerson[]> {
+  const { limit, offset } = pageOf(page);
+  const rows = await followed(db, me, FOLLOW.person)
+    .innerJoin('members', 'members.id', 'follows.object_id')
+    .select([
+      'members.public_token',
+      'members.user_avatar',
+      'members.nick_name',
+      'members.user_type',
+      'members.is_security',
+      'members.credit_num',
+      'members.user_birthday',
+      'members.user_height',
+      'members.user_weight',
+      'members.user_sheng',
+      'members.user_shi',
+      'members.work_status',
+      'members.user_address',
+    ])
+    .where('members.locked', '=', 0)
+    .orderBy('follows.followed_at', 'desc')
+    .orderBy('follows.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  const today = dateText(now);
+  return rows.map((r) => {
+    const province = regionName(r.user_sheng);
+    const city = regionName(r.user_shi);
+    return {
+      user_token: r.public_token,
+      user_avatar: picture(r.user_avatar),
+      nick_name: orEmpty(r.nick_name),
+      user_type: String(r.user_type),
+      is_security: r.is_security === 1,
+      credit_num: r.credit_num,
+      user_age: ageOn(r.user_birthday, today),
+      user_height: r.user_height ?? '',
+      user_weight: r.user_weight ?? '',
+      // 上海市上海市 reads as 上海市.
+      user_hometown: city === province ? province : `${province}${city}`,
+      work_status: r.work_status === 1 ? '在职' : r.work_status === 0 ? '求职中' : '',
+      user_address: orEmpty(r.user_address),
+    };
+  });
+}
+
+async function followedCompanies(db: Db, me: number, page: Page): Promise<FollowedCompany[]> {
+  const { limit, offset } = pageOf(page);
+  const rows = await followed(db, me, FOLLOW.company)
+    .innerJoin('members', 'members.id', 'follows.object_id')
+    .select((eb) => [
+      'members.id',
+      'members.public_token',
+      'members.company_logo',
+      'members.company_name',
+      'members.nick_name',
+      'members.credit_num',
+      'members.company_address',
+      eb
+        .selectFrom('projects')
+        .select((sub) => sub.fn.countAll<number>().as('n'))
+        .whereRef('projects.member_id', '=', 'members.id')
+        .as('projects_sent'),
+      eb
+        .selectFrom('escorts')
+        .select((sub) => sub.fn.countAll<number>().as('n'))
+        .whereRef('escorts.member_id', '=', 'members.id')
+        .as('escorts_sent'),
+      eb
+        .selectFrom('project_offers')
+        .select((sub) => sub.fn.countAll<number>().as('n'))
+        .whereRef('project_offers.member_id', '=', 'members.id')
+        .where('project_offers.status', 'in', [1, 3])
+        .as('offers_taken'),
+      eb
+        .selectFrom('ratings')
+        .select((sub) => sub.fn.countAll<number>().as('n'))
+        .whereRef('ratings.ratee_id', '=', 'members.id')
+        .as('ratings'),
+    ])
+    .where('members.locked', '=', 0)
+    .where('members.is_recommend', '!=', HIDDEN_PROFILE)
+    .orderBy('follows.followed_at', 'desc')
+    .orderBy('follows.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return rows.map((r) => ({
+    user_token: r.public_token,
+    company_logo: picture(r.company_logo),
+    company_name: publisherName(r),
+    credit_num: r.credit_num,
+    company_address: orEmpty(r.company_address),
+    send_order_num: Number(r.projects_sent ?? 0) + Number(r.escorts_sent ?? 0),
+    get_order_num: Number(r.offers_taken ?? 0),
+    comment_num: Number(r.ratings ?? 0),
+  }));
+}
+
+async function followedProjects(db: Db, me: number, page: Page): Promise<FollowedProject[]> {
+  const { limit, offset } = pageOf(page);
+  const rows = await followed(db, me, FOLLOW.project)
+    .innerJoin('projects', 'projects.id', 'follows.object_id')
+    .innerJoin('members', 'members.id', 'projects.member_id')
+    .select([
+      'projects.project_token',
+      'projects.project_img',
+      'projects.project_name',
+      'projects.model_status',
+      'projects.project_salary_fen',
+      'projects.project_salary_start',
+      'projects.project_salary_end',
+      'projects.job_people',
+      'projects.created_at',
+      'members.company_name',
+      'members.nick_name',
+      'members.credit_num',
+    ])
+    .where('projects.status', '=', OPEN_PROJECT)
+    .where('members.locked', '=', 0)
+    .orderBy('follows.followed_at', 'desc')
+    .orderBy('follows.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return rows.map((r) => ({
+    project_token: r.project_token,
+    project_img: firstPicture(r.project_img),
+    project_name: r.project_name,
+    company_name: publisherName(r),
+    // Kind 2 is paid as a wage range, the others as one total amount.
+    salary_model: r.model_status === 2 ? '2' : '4',
+    project_salary: yuan(r.project_salary_fen),
+    project_salary_start: r.project_salary_start,
+    project_salary_end: r.project_salary_end,
+    model_status: PROJECT_KINDS[r.model_status] ?? '',
+    job_people: r.job_people,
+    credit_num: r.credit_num,
+    created_at: dateText(r.created_at),
+  }));
+}
+
+async function followedEscorts(db: Db, me: number, page: Page): Promise<FollowedEscort[]> {
+  const { limit, offset } = pageOf(page);
+  const rows = await followed(db, me, FOLLOW.escort)
+    .innerJoin('escorts', 'escorts.id', 'follows.object_id')
+    .innerJoin('members', 'members.id', 'escorts.member_id')
+    .select([
+      'escorts.id',
+      'escorts.title',
+      'escorts.work_address',
+      'escorts.price_fen',
+      'escorts.sex',
+      'escorts.contacts',
+      'escorts.stop_time',
+      'escorts.work_beg_time',
+      'members.credit_num',
+    ])
+    .where('escorts.status', '=', OPEN_ESCORT)
+    .where('members.locked', '=', 0)
+    .orderBy('follows.followed_at', 'desc')
+    .orderBy('follows.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  return rows.map((r) => ({
+    keyid: r.id,
+    title: r.title,
+    workAddress: r.work_address,
+    credit_num: r.credit_num,
+    price: yuan(r.price_fen),
+    sex: sexText(r.sex),
+    contacts: r.contacts,
+    stopTime: dateTimeText(r.stop_time),
+    workBegTime: dateTimeText(r.work_beg_time),
+  }));
+}
+
+const followList = defineCommand({
+  name: 'follow_List',
+  endpoints: ['Get'],
+  access: 'member',
+  schema: followListRequest,
+  async handle(ctx, input) {
+    const { db } = ctx.deps;
+    const me = requireMember(ctx).memberId;
+    let list: FollowedItem[];
+    switch (input.model_id) {
+      case FOLLOW.job:
+        list = await followedJobs(db, me, input);
+        break;
+      case FOLLOW.person:
+        list = await followedPersons(db, me, input, nowSeconds(ctx.deps));
+        break;
+      case FOLLOW.company:
+        list = await followedCompanies(db, me, input);
+        break;
+      case FOLLOW.project:
+        list = await followedProjects(db, me, input);
+        break;
+      default:
+        list = await followedEscorts(db, me, input);
+    }
+    return ok<FollowListReply>({ list });
+  },
+});
+
+export const followCommands: Command[] = [followEdit, followList] as Command[];
