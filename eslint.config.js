@@ -30,5 +30,30 @@ export default tseslint.config(
       'vue/no-v-html': 'error',
     },
   },
+  {
+    // The app reads the wire contract for its types only; its schemas (and zod) stay out of the bundle.
+    files: ['app/**/*.ts', 'app/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'zod',
+              message: 'The app validates nothing with zod; requests are checked by the service.',
+            },
+          ],
+          patterns: [
+            {
+              group: ['@contract/*', '**/contract/*'],
+              allowTypeImports: true,
+              message:
+                'Import the contract with `import type` only: its schemas must not reach the app bundle.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

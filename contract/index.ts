@@ -19,7 +19,9 @@ export type MemberType = 0 | 1 | 2 | 3;
  * A Get or Edit request object as the client sends it: the command's name and its members. The schemas leave
  * `command` out, because the service finds the command by it before the schema is read.
  */
-export type Call<N extends string, R extends object = Record<never, never>> = { command: N } & R;
+export type Call<N extends string, R extends object = Record<never, never>> =
+  // A schema without members gives an input of Record<string, never>, which no `command` could join.
+  string extends keyof R ? { command: N } : { command: N } & R;
 
 export * from './account.js';
 export * from './home.js';

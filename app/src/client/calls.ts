@@ -4,12 +4,12 @@
 import { usePlatform } from '@/platform/context';
 import { TransportError, type KeyValueStore, type Platform, type TransportReply } from '@/platform/types';
 import type {
+  CallYtxReply,
+  CallYtxRequest,
+  GetWxSignRequest,
   LoginReply,
-  PaySignRequest,
-  PrivacyCallReply,
-  PrivacyCallRequest,
   Result,
-  SendCodeRequest,
+  SendPhoneCodeRequest,
   UploadHints,
   UploadReply,
 } from './commands';
@@ -49,8 +49,8 @@ export interface Client {
     done?: Completion<T>,
     target?: string,
   ): CallOutcome<T>;
-  SendAjax<T = unknown>(request: SendCodeRequest, done?: Completion<T>): CallOutcome<T>;
-  CallAjax(request: PrivacyCallRequest, done?: Completion<PrivacyCallReply>): CallOutcome<PrivacyCallReply>;
+  SendAjax<T = unknown>(request: SendPhoneCodeRequest, done?: Completion<T>): CallOutcome<T>;
+  CallAjax(request: CallYtxRequest, done?: Completion<CallYtxReply>): CallOutcome<CallYtxReply>;
   UpLoadAjax(form: FormData, request?: UploadHints, done?: Completion<UploadReply>): CallOutcome<UploadReply>;
   Login<T = LoginReply>(request: object, done?: Completion<T>): CallOutcome<T>;
   order<T = unknown>(
@@ -241,7 +241,7 @@ export function createClient(platform: Platform, settings: ClientSettings = defa
         if (isOk(result)) storeSession(storage, result.data);
       }),
     order: (body, attach, total_fee, nonce_str, out_trade_no, done) => {
-      const request: PaySignRequest = { body, attach, total_fee, nonce_str, out_trade_no, type: 'app' };
+      const request: GetWxSignRequest = { body, attach, total_fee, nonce_str, out_trade_no, type: 'app' };
       return run(ORDER, request, done);
     },
     async postLogin<T>(request: object): Promise<Result<T>> {

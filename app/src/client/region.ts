@@ -1,7 +1,7 @@
 // Loading one level of the province / city / district pickers into a holder and a drop-down.
 
 import { isOk, useClient, type Client } from './calls';
-import type { AreaListRequest, Region } from './commands';
+import type { AreaListReply, AreaListRequest, Call, Region } from './commands';
 import { looseEquals } from './loose';
 import { SetSelect } from './util';
 
@@ -78,8 +78,8 @@ export function createRegionLoader(client: Client): RegionLoader {
       done(true);
       return;
     }
-    const request: AreaListRequest = { command: 'area_List', parentId };
-    void client.getAjax<Region[]>(request, (result) => {
+    const request: Call<'area_List', AreaListRequest> = { command: 'area_List', parentId };
+    void client.getAjax<AreaListReply>(request, (result) => {
       if (!isOk(result)) {
         done(false);
         return;

@@ -2,7 +2,7 @@
 // straight to the Login endpoint: no offline check, no cover and no time-out, so a member who is asked to sign in
 // in the middle of an action is never blocked by it.
 
-import { createClient, isOk, md5Hex, storeSession, type SignInRequest } from '@/client';
+import { createClient, isOk, md5Hex, storeSession, type PasswordLoginRequest } from '@/client';
 import type { Platform } from '@/platform/types';
 
 export const EMPTY_CREDENTIALS_TEXT = '登陆账号或密码不能为空';
@@ -12,7 +12,7 @@ export const SIGNED_IN_TEXT = '登录成功！';
 export type SignInOutcome = 'signed-in' | 'empty' | 'refused' | 'failed';
 
 /** The phone-and-password request, members in the order the service reads them. */
-export function signInRequest(phone: string, password: string): SignInRequest {
+export function signInRequest(phone: string, password: string): PasswordLoginRequest {
   return { user_phone: phone, user_password: md5Hex(password), visit: 2, login_type: 0, log_from: 1 };
 }
 

@@ -35,7 +35,7 @@ function task(fields: Partial<HomeEscortItem> = {}): HomeEscortItem {
     distance: 1.2,
     workAddress: '静安区南京西路1266号',
     credit_num: 90,
-    price: 35,
+    price: '35',
     sex: '不限',
     contacts: '王先生',
     stopTime: '2024-05-03 18:00',
@@ -176,7 +176,9 @@ describe('home screen: drawing the reply', () => {
     ['1', '4000-6000元'],
     [2, '面议'],
   ])('salary_type %s pays "%s"', async (salaryType, pay) => {
-    const screen = await openHome(reply.ok(home({ man: [job({ salary_type: salaryType })] })));
+    // A text where a number is promised ('1') is still read as that number.
+    const man = [job({ salary_type: salaryType as number })];
+    const screen = await openHome(reply.ok(home({ man })));
     expect(jobRows(screen)[0]!.find('.q-row__pay').text()).toBe(pay);
   });
 
