@@ -1,0 +1,90 @@
+// The position rows (职位) of the project forms and how their values travel: one list per field, one entry per
+// row in row order, joined by U+301D. An empty value keeps its place, so entry i of every list is row i's.
+
+export const LIST_SEPARATOR = '\u301d';
+
+export interface PositionRowModel {
+  /** Names the row's sex group and its `job_people_sex[N]` key. */
+  no: number;
+  job_type: number | string;
+  job_people: string;
+  /** 2 不限, 1 男, 0 女. */
+  job_people_sex: number;
+  salary_start: string;
+  salary_end: string;
+  /** 1 阶段结费, 2 年度月结, 3 一次性结费. */
+  pay_type: number;
+  /** "佣金" (settlement 2 or 3; the second form's `yongjin`). */
+  commission: string;
+  /** "面试通过", "工作一周后", "工作一月后" (settlement 1). */
+  interview: string;
+  week: string;
+  month: string;
+  job_intro: string;
+  /** Whether the row has its pay part (the second form decides when the row is added). */
+  hasPay: boolean;
+}
+
+export const SETTLEMENTS = [
+  { label: '阶段结费', value: 1 },
+  { label: '年度月结', value: 2 },
+  { label: '一次性结费', value: 3 },
+] as const;
+
+export const ROW_SEXES = [
+  { label: '不限', value: 2 },
+  { label: '男', value: 1 },
+  { label: '女', value: 0 },
+] as const;
+
+/**
+ * The number of a row added now: the count of rows present, unless a present row holds it (after one in the
+ * middle was removed); then one more than the highest number present.
+ */
+export function nextRowNumber(rows: readonly PositionRowModel[]): number {
+  const count = rows.length;
+  if (!rows.some((r) => r.no === count)) return count;
+  return Math.max(...rows.map((r) => r.no)) + 1;
+}
+
+export function newRow(no: number, jobType: number | string, hasPay = true): PositionRowModel {
+  return {
+    no,
+    job_type: jobType,
+    job_people: '',
+    job_people_sex: 2,
+    salary_start: '',
+    salary_end: '',
+    pay_type: 1,
+    commission: '',
+    interview: '',
+    week: '',
+    month: '',
+    job_intro: '',
+    hasPay,
+  };
+}
+
+export function joinRows(
+  rows: readonly PositionRowModel[],
+  value: (row: PositionRowModel) => unknown,
+): string {
+  return rows.map((row) => String(value(row) ?? '')).join(LIST_SEPARATOR);
+}
+
+/**
+ * The three commission lists, row-aligned: a row of settlement 1 gives its three stage amounts, a row of
+ * settlement 2 or 3 its one "佣金" and two empty entries, so every list has one entry per row.
+ */
+export function commissionLists(rows: readonly PositionRowModel[]): {
+  brokerage: string;
+  brokerage2: string;
+  brokerage3: string;
+} {
+  const stage = (r: PositionRowModel) => r.pay_type === 1;
+  return {
+    brokerage: joinRows(rows, (r) => (stage(r) ? r.interview : r.commission)),
+    brokerage2: joinRows(rows, (r) => (stage(r) ? r.week : '')),
+    brokerage3: joinRows(rows, (r) => (stage(r) ? r.month : '')),
+  };
+}
