@@ -1,13 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { Transaction } from 'kysely';
-import { z } from 'zod';
-import { RECHARGE_MAX_FEN, RECHARGE_MIN_FEN } from '../../contract/wallet.js';
+import { getWxSignRequest, orderUrlRequest } from '../../contract/calls.js';
 import type { SessionMember } from './auth/sessions.js';
 import { type Deps, nowSeconds } from './context.js';
 import { isUniqueViolation } from './db/database.js';
 import type { Database } from './db/schema.js';
-import { describeIssues, text } from './fields.js';
-import { yuan } from './format.js';
+import { describeIssues } from './fields.js';
 import { fail, ok, type Result } from './result.js';
 import type { WxAppOrder } from './services/outside.js';
 import { LEDGER_KIND } from './wallet/ledger.js';
@@ -20,23 +18,6 @@ import { acceptNotice, signedNotice } from './wallet/payments.js';
 export const MONEY_KIND_RECHARGE = LEDGER_KIND.recharge;
 /** The largest order of the order URL: 1 000 000 yuan. */
 const MAX_FEE = 100_000_000;
-const MSG_FEE_RANGE = `支付金额应在${yuan(RECHARGE_MIN_FEN)}元到${yuan(RECHARGE_MAX_FEN)}元之间`;
-
-const OUT_TRADE_NO = /^[A-Za-z0-9_\-|*@]{6,32}$/;
-
-const signRequest = z.object({
-  body: text(128).min(1),
-  attach: text(127),
-  // Fen as a whole number; a yuan amount with decimals is a client's fault and refused like any bad amount.
-  total_fee: z
-    .union([z.number(), z.string()], { error: MSG_FEE_RANGE })
-    .refine((v) => /^\d{1,12}$/.test(String(v)), { error: MSG_FEE_RANGE })
-    .transform(Number)
-    .refine((n) => n >= RECHARGE_MIN_FEN && n <= RECHARGE_MAX_FEN, { error: MSG_FEE_RANGE }),
-  nonce_str: text(32).min(1),
-  out_trade_no: z.string().regex(OUT_TRADE_NO, { message: '订单号格式不正确' }),
-  type: z.literal('app'),
-});
 
 interface OrderRow {
   out_trade_no: string;
@@ -76,7 +57,7 @@ export async function getWxSign(
   member: SessionMember,
   request: Record<string, unknown>,
 ): Promise<Result<unknown>> {
-  const parsed = signRequest.safeParse(request);
+  const parsed = getWxSignRequest.safeParse(request);
   if (!parsed.success) return fail(describeIssues(parsed.error.issues, request));
   const input = parsed.data;
   const existing = await deps.db
@@ -105,17 +86,6 @@ export async function getWxSign(
     throw err;
   }
 }
-
-const orderQuery = z.object({
-  total: z
-    .string({ message: '参数格式错误：total（金额应为元，如 1 或 0.01）' })
-    .regex(/^\d{1,7}(\.\d{1,2})?$/, { message: '参数格式错误：total（金额应为元，如 1 或 0.01）' })
-    .optional(),
-  out_trade_no: z
-    .string({ message: '订单号格式不正确' })
-    .regex(OUT_TRADE_NO, { message: '订单号格式不正确' })
-    .optional(),
-});
 
 export type OrderUrlAnswer =
   { status: 200; order: WxAppOrder } | { status: 400 | 404 | 409 | 429 | 503; error: string };
@@ -146,7 +116,7 @@ export async function orderFromUrl(deps: Deps, query: unknown, address: string):
   if (!deps.limits.orderUrlPerAddress.take(address))
     return { status: 429, error: '下单过于频繁，请稍后再试' };
   const input = typeof query === 'object' && query !== null ? (query as Record<string, unknown>) : {};
-  const parsed = orderQuery.safeParse(input);
+  const parsed = orderUrlRequest.safeParse(input);
   if (!parsed.success) return { status: 400, error: describeIssues(parsed.error.issues, input) };
   const nonce = randomBytes(16).toString('hex');
   if (parsed.data.out_trade_no !== undefined) {
