@@ -47,6 +47,12 @@ export const mapScriptUrl: string = env.VITE_MAP_SCRIPT_URL || 'https://webapi.a
 /** GET address that answers the payment order for a recharge. */
 export const orderUrl: string = env.VITE_ORDER_URL || `${imgUrl}api/data/pay/order/`;
 
+/**
+ * Where the browser's simulated payment reports a paid order: the service's development stand-in of the payment
+ * provider. Set `VITE_PAY_NOTICE_URL` to an empty text for a build whose payments the phone runtime makes.
+ */
+export const payNoticeUrl: string = env.VITE_PAY_NOTICE_URL ?? `${imgUrl}dev/pay/complete`;
+
 /** Customer-service telephone number shown on the help screens. */
 export const servicePhone: string = env.VITE_SERVICE_PHONE || '400-820-0000';
 

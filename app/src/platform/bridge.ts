@@ -50,6 +50,11 @@ export interface BrowserBridgeOptions {
   navigate?: (url: string) => void;
   /** Runs before the quit page replaces the app, e.g. to unmount it. */
   onQuit?: () => void;
+  /**
+   * Where the simulated payment sheet reports a paid order (`?prepayid=`), standing in for the provider's notice to
+   * the service; without it, paying only closes the sheet.
+   */
+  payNoticeUrl?: string;
 }
 
 export interface BrowserBridge extends PhoneBridge {
@@ -165,6 +170,7 @@ export function createBrowserBridge(options: BrowserBridgeOptions): BrowserBridg
         buttons: [PAY_BUTTON, CANCEL_PAY_BUTTON],
       });
       if (choice !== PAY_BUTTON) throw { ...PAYMENT_CANCELLED };
+      if (options.payNoticeUrl) await reportPaid(options.transport, options.payNoticeUrl, order);
     },
 
     dial(phone) {
@@ -290,6 +296,31 @@ function fileNameOf(url: string): string {
     return decodeURIComponent(name) || 'download';
   } catch {
     return name || 'download';
+  }
+}
+
+/** The simulated provider's notice that an order was paid; a notice the service refuses fails the payment. */
+async function reportPaid(transport: Transport, url: string, order: string): Promise<void> {
+  let prepayId = '';
+  try {
+    const parsed: unknown = JSON.parse(order);
+    if (isRecord(parsed) && typeof parsed.prepayid === 'string') prepayId = parsed.prepayid;
+  } catch {
+    // An order that is not JSON has no prepay id to report.
+  }
+  const failed: PaymentError = { code: -1, message: '支付结果通知失败' };
+  if (!prepayId) throw failed;
+  const sep = url.includes('?') ? '&' : '?';
+  try {
+    const reply = await transport.send({
+      url: `${url}${sep}prepayid=${encodeURIComponent(prepayId)}`,
+      method: 'POST',
+      headers: {},
+      timeoutMs: 20_000,
+    });
+    if (reply.status !== 200) throw failed;
+  } catch {
+    throw failed;
   }
 }
 

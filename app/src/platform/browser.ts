@@ -2,7 +2,7 @@
 
 import type { App, Ref } from 'vue';
 import { createWebHashHistory, type Router, type RouterHistory } from 'vue-router';
-import { geocoderUrl, mapKey } from '@/config';
+import { geocoderUrl, mapKey, payNoticeUrl } from '@/config';
 import { interceptBrowserBack } from './backNavigation';
 import { createBrowserBridge, type BrowserBridge } from './bridge';
 import { PLATFORM } from './context';
@@ -44,6 +44,7 @@ export function createBrowserRuntime(options: BrowserRuntimeOptions): BrowserRun
     transport,
     mapKey,
     geocoderUrl,
+    payNoticeUrl,
     window: win,
     onQuit: () => options.onQuit?.(),
   });
