@@ -57,6 +57,34 @@ export function textFaultMessage(fault: TextFault, label: string): string {
   return fault === 'malformed' ? `${label}含有无法识别的字符` : `${label}含有不允许的控制字符`;
 }
 
+/**
+ * The first text anywhere in a request object (member names included) that `textFault` refuses, with the
+ * top-level member it sits in. The service runs this over every request a schema has let through, so that a
+ * member the schema does not know, or a text field that missed `text()`, cannot carry a NUL or a broken
+ * surrogate to SQL either. Walked without recursion: a request nested thousands deep costs a loop, not the stack.
+ */
+export function findTextFault(request: Record<string, unknown>): { field: string; fault: TextFault } | null {
+  const stack: Array<[field: string, value: unknown]> = Object.entries(request).map(([k, v]) => [k, v]);
+  for (const [field] of stack) {
+    const fault = textFault(field);
+    if (fault !== null) return { field, fault };
+  }
+  while (stack.length > 0) {
+    const [field, value] = stack.pop()!;
+    if (typeof value === 'string') {
+      const fault = textFault(value);
+      if (fault !== null) return { field, fault };
+    } else if (typeof value === 'object' && value !== null) {
+      for (const [key, inner] of Object.entries(value)) {
+        const fault = textFault(key);
+        if (fault !== null) return { field, fault };
+        stack.push([field, inner]);
+      }
+    }
+  }
+  return null;
+}
+
 export interface TextOptions {
   /** What the member calls the field, for the refusal of a faulty text; the field's wire name otherwise. */
   label?: string;
@@ -113,12 +141,29 @@ export const providerId = z
 
 const CJK = /[\u4e00-\u9fff]/;
 
+/** The text fault behind an issue, also when it was one branch of a union (a number or a text) that failed. */
+function textFaultOf(issue: z.core.$ZodIssue): TextFaultParams | undefined {
+  if (issue.code === 'custom') {
+    const params = issue.params as TextFaultParams | undefined;
+    return params?.textFault ? params : undefined;
+  }
+  if (issue.code === 'invalid_union') {
+    for (const branch of issue.errors) {
+      for (const inner of branch) {
+        const found = textFaultOf(inner);
+        if (found) return found;
+      }
+    }
+  }
+  return undefined;
+}
+
 /** Turns zod's findings into one member-facing line, naming the first offending field. */
 export function describeIssues(issues: readonly z.core.$ZodIssue[], input: Record<string, unknown>): string {
   const issue = issues[0];
   if (!issue) return '请求参数有误';
   const field = issue.path.length > 0 ? String(issue.path[0]) : '';
-  const params = issue.code === 'custom' ? (issue.params as TextFaultParams | undefined) : undefined;
+  const params = textFaultOf(issue);
   if (params?.textFault) {
     return textFaultMessage(params.textFault, params.label ?? (field !== '' ? `参数${field}` : '请求内容'));
   }

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Command, Deps, Endpoint } from '../context.js';
+import { findTextFault, textFaultMessage } from '../../../contract/fields.js';
 import { describeIssues } from '../fields.js';
 import { fail, MSG, type Result } from '../result.js';
 import { openEnvelope } from './envelope.js';
@@ -61,5 +62,8 @@ export async function dispatch(
   }
   const parsed = command.schema.safeParse(request);
   if (!parsed.success) return fail(describeIssues(parsed.error.issues, request));
+  // Every text field goes through the contract's text type; this catches the members no schema names.
+  const faulty = findTextFault(request);
+  if (faulty) return fail(textFaultMessage(faulty.fault, `参数${faulty.field}`));
   return command.handle({ deps, member, address: req.ip, log: req.log }, parsed.data);
 }
