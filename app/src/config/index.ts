@@ -56,6 +56,9 @@ export const payNoticeUrl: string = env.VITE_PAY_NOTICE_URL ?? `${imgUrl}dev/pay
 /** Customer-service telephone number shown on the help screens. */
 export const servicePhone: string = env.VITE_SERVICE_PHONE || '400-820-0000';
 
+/** The company that owns and runs the service, as the help pages and the user agreement name it. */
+export const operatorName: string = env.VITE_OPERATOR_NAME || '上海沪物人力资源服务有限公司';
+
 /** Geocoder base URL (the `v3/geocode/geo` look-up is appended to it). */
 export const geocoderUrl: string = withSlash(env.VITE_GEOCODER_URL || imgUrl);
 
