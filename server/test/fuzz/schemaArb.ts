@@ -302,8 +302,8 @@ export function mutationsArb(fields: readonly string[]): fc.Arbitrary<Mutation[]
   );
   // Two cases in five are left as generated, so the handlers see plausible requests too.
   return fc.oneof(
-    { arbitrary: fc.constant([]), weight: 1 },
-    { arbitrary: fc.array(one, { minLength: 1, maxLength: 3 }), weight: 4 },
+    { arbitrary: fc.constant<Mutation[]>([]), weight: 2 },
+    { arbitrary: fc.array(one, { minLength: 1, maxLength: 3 }), weight: 3 },
   );
 }
 
