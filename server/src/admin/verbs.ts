@@ -3,6 +3,7 @@ import { memberVerbs } from './member.js';
 import { noticeVerbs } from './notice.js';
 import { postingVerbs } from './posting.js';
 import { verifyVerbs } from './verify.js';
+import { walletVerbs } from './wallet.js';
 
 /** Every verb of the admin tool; a module adds its list here (one import, one spread). */
 export const adminVerbs: readonly AdminVerb[] = [
@@ -10,4 +11,5 @@ export const adminVerbs: readonly AdminVerb[] = [
   ...noticeVerbs,
   ...postingVerbs,
   ...memberVerbs,
+  ...walletVerbs,
 ];

@@ -1,0 +1,130 @@
+import { yuan } from '../format.js';
+import { LEDGER_KIND, ledgerMismatches, post } from '../wallet/ledger.js';
+import {
+  AdminError,
+  type AdminVerb,
+  memberByPhone,
+  positionals,
+  requiredOption,
+  wholeNumber,
+} from './framework.js';
+
+// Money the people running the marketplace move by hand: a credit to a member's wallet (a refund, a goodwill
+// payment), and the settlement of a withdrawal once it has been paid out to the card. Both go through the ledger.
+
+/** The largest credit by hand: 100 000 yuan. */
+const MAX_CREDIT_FEN = 10_000_000;
+
+/** A positive yuan amount with at most two decimals, in fen. */
+export function yuanToFen(text: string): number {
+  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text);
+  if (!match) throw new AdminError(`"${text}" is not an amount in yuan (e.g. 37 or 37.50)`);
+  const fen = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+  if (fen <= 0) throw new AdminError('the amount must be more than 0');
+  if (fen > MAX_CREDIT_FEN) throw new AdminError(`at most ${yuan(MAX_CREDIT_FEN)} yuan at a time`);
+  return fen;
+}
+
+const credit: AdminVerb = {
+  words: ['wallet', 'credit'],
+  usage: '<phone> <yuan> --note <text>',
+  summary: "credits a member's wallet; the note is the entry's text in the member's money log",
+  options: ['note'],
+  async run(ctx, args) {
+    const [phone, amount] = positionals(args, 'wallet credit', ['phone', 'yuan']);
+    const note = requiredOption(args, 'wallet credit', 'note').trim();
+    if (note.length > 100) throw new AdminError('the note is at most 100 characters');
+    const fen = yuanToFen(amount!);
+    const member = await memberByPhone(ctx.db, phone!);
+    const posted = await ctx.db.transaction().execute((trx) =>
+      post(trx, {
+        memberId: member.id,
+        balance: 'money',
+        amount: fen,
+        kind: LEDGER_KIND.adminCredit,
+        remarks: note,
+        at: ctx.now(),
+      }),
+    );
+    if (!posted.ok) throw new AdminError(posted.msg);
+    ctx.out(`credited ${yuan(fen)} yuan to ${member.phone}; balance now ${yuan(posted.balanceAfter)} yuan`);
+  },
+};
+
+const settle: AdminVerb = {
+  words: ['wallet', 'settle'],
+  usage: '<withdrawal id>',
+  summary: 'marks a pending withdrawal as paid out to its card',
+  async run(ctx, args) {
+    const [idText] = positionals(args, 'wallet settle', ['withdrawal id']);
+    const id = wholeNumber(idText!, 'the withdrawal id');
+    const w = await ctx.db
+      .selectFrom('withdrawals')
+      .innerJoin('members', 'members.id', 'withdrawals.member_id')
+      .innerJoin('bank_cards', 'bank_cards.id', 'withdrawals.bank_card_id')
+      .select([
+        'withdrawals.status',
+        'withdrawals.amount_fen',
+        'members.phone',
+        'bank_cards.bank_name',
+        'bank_cards.number',
+      ])
+      .where('withdrawals.id', '=', id)
+      .executeTakeFirst();
+    if (!w) throw new AdminError(`no withdrawal ${id}`);
+    const done = await ctx.db
+      .updateTable('withdrawals')
+      .set({ status: 'settled', settled_at: ctx.now() })
+      .where('id', '=', id)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    if (Number(done.numUpdatedRows) !== 1) throw new AdminError(`withdrawal ${id} is already ${w.status}`);
+    ctx.out(
+      `settled withdrawal ${id}: ${yuan(w.amount_fen)} yuan of ${w.phone} to ${w.bank_name} …${w.number.slice(-4)}`,
+    );
+  },
+};
+
+const pending: AdminVerb = {
+  words: ['wallet', 'pending'],
+  usage: '',
+  summary: 'lists the withdrawals waiting to be paid out, oldest first',
+  async run(ctx, args) {
+    positionals(args, 'wallet pending', []);
+    const rows = await ctx.db
+      .selectFrom('withdrawals')
+      .innerJoin('members', 'members.id', 'withdrawals.member_id')
+      .innerJoin('bank_cards', 'bank_cards.id', 'withdrawals.bank_card_id')
+      .select([
+        'withdrawals.id',
+        'withdrawals.amount_fen',
+        'withdrawals.created_at',
+        'members.phone',
+        'bank_cards.bank_name',
+        'bank_cards.name',
+        'bank_cards.number',
+      ])
+      .where('withdrawals.status', '=', 'pending')
+      .orderBy('withdrawals.id')
+      .execute();
+    if (rows.length === 0) ctx.out('no pending withdrawals');
+    for (const r of rows) {
+      ctx.out(`${r.id}\t${r.phone}\t${yuan(r.amount_fen)}\t${r.bank_name} ${r.name} …${r.number.slice(-4)}`);
+    }
+  },
+};
+
+const check: AdminVerb = {
+  words: ['wallet', 'check'],
+  usage: '',
+  summary: "checks that every member's balances equal the sums of their ledger rows",
+  async run(ctx, args) {
+    positionals(args, 'wallet check', []);
+    const gaps = await ledgerMismatches(ctx.db);
+    for (const g of gaps) ctx.out(`member ${g.memberId} ${g.balance}: stored ${g.stored}, ledger ${g.sum}`);
+    if (gaps.length > 0) throw new AdminError(`${gaps.length} balance(s) differ from the ledger`);
+    ctx.out('ledger holds: every balance equals the sum of its rows');
+  },
+};
+
+export const walletVerbs: AdminVerb[] = [credit, settle, pending, check];

@@ -1,0 +1,92 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { runAdmin } from '../src/admin/framework.js';
+import { adminVerbs } from '../src/admin/verbs.js';
+import { ledgerMismatches } from '../src/wallet/ledger.js';
+import { DEMO, testService, type TestService } from './harness.js';
+
+let svc: TestService;
+
+beforeAll(async () => {
+  svc = await testService();
+});
+
+async function admin(...argv: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const ctx = { db: svc.db, now: () => Math.floor(Date.now() / 1000), out: (l: string) => out.push(l) };
+  const code = await runAdmin(argv, ctx, adminVerbs, (l) => err.push(l));
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+const money = async (phone: string) =>
+  (
+    await svc.db
+      .selectFrom('members')
+      .select('money_fen')
+      .where('phone', '=', phone)
+      .executeTakeFirstOrThrow()
+  ).money_fen;
+
+describe('wallet credit', () => {
+  it('credits exactly the yuan given, with the note as the log text', async () => {
+    const before = await money(DEMO.unverified);
+    const done = await admin('wallet', 'credit', DEMO.unverified, '37.50', '--note', '活动奖励');
+    expect(done).toMatchObject({ code: 0 });
+    expect(await money(DEMO.unverified)).toBe(before + 3_750);
+    const row = await svc.db
+      .selectFrom('money_logs')
+      .selectAll()
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ amount_fen: 3_750, remarks: '活动奖励', kind: 10, balance: 'money' });
+    expect(await ledgerMismatches(svc.db)).toEqual([]);
+  });
+
+  it.each([
+    [['wallet', 'credit', DEMO.person, '0', '--note', 'x'], 'more than 0'],
+    [['wallet', 'credit', DEMO.person, '1.234', '--note', 'x'], 'not an amount'],
+    [['wallet', 'credit', DEMO.person, '-5', '--note', 'x'], 'not an amount'],
+    [['wallet', 'credit', DEMO.person, '100000.01', '--note', 'x'], 'at most'],
+    [['wallet', 'credit', DEMO.person, '5'], '--note'],
+    [['wallet', 'credit', '13999999999', '5', '--note', 'x'], 'no member'],
+  ])('refuses %j without a write', async (argv, why) => {
+    const before = await money(DEMO.person);
+    const rows = (await svc.db.selectFrom('money_logs').select('id').execute()).length;
+    const done = await admin(...argv);
+    expect(done.code).toBe(1);
+    expect(done.err).toContain(why);
+    expect(await money(DEMO.person)).toBe(before);
+    expect((await svc.db.selectFrom('money_logs').select('id').execute()).length).toBe(rows);
+  });
+});
+
+describe('wallet settle', () => {
+  it('settles a pending withdrawal once and lists only those still pending', async () => {
+    const listed = await admin('wallet', 'pending');
+    const first = /^(\d+)\t/m.exec(listed.out)?.[1];
+    expect(first).toBeDefined();
+    expect(await admin('wallet', 'settle', first!)).toMatchObject({ code: 0 });
+    const row = await svc.db
+      .selectFrom('withdrawals')
+      .selectAll()
+      .where('id', '=', Number(first))
+      .executeTakeFirstOrThrow();
+    expect(row.status).toBe('settled');
+    expect((await admin('wallet', 'pending')).out).not.toMatch(new RegExp(`^${first}\\t`, 'm'));
+    expect(await admin('wallet', 'settle', first!)).toMatchObject({
+      code: 1,
+      err: expect.stringContaining('already settled'),
+    });
+    expect(await admin('wallet', 'settle', '999999')).toMatchObject({
+      code: 1,
+      err: expect.stringContaining('no withdrawal'),
+    });
+  });
+
+  it('reports the ledger sound', async () => {
+    expect(await admin('wallet', 'check')).toMatchObject({
+      code: 0,
+      out: expect.stringContaining('ledger holds'),
+    });
+  });
+});
