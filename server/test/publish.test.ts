@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { JobModel, ProjectEditInfoReply, ProjectModel } from '../../contract/publish.js';
+import type { JobEditModel, ProjectEditInfoReply, ProjectEditModel } from '../../contract/publish.js';
 import { dateText } from '../src/format.js';
 import { DEMO, testService, type TestService } from './harness.js';
 
@@ -246,7 +246,7 @@ describe('job postings', () => {
     expect(await svc.snapshot()).toEqual(before);
 
     const info = await get({ command: 'jobs_edit_Info', keyid: String(keyid) });
-    const model = (info.data as { model: JobModel }).model;
+    const model = (info.data as { model: JobEditModel }).model;
     expect(model).toMatchObject({
       keyid,
       job_title: '新标题',
@@ -346,7 +346,7 @@ describe('projects', () => {
     expect(saved, saved.msg).toMatchObject({ code: '1' });
     const keyid = (saved.data as { keyid: number }).keyid;
     const info = await get({ command: 'project_edit_Info', keyid });
-    const model = (info.data as ProjectEditInfoReply).model as ProjectModel;
+    const model = (info.data as ProjectEditInfoReply).model as ProjectEditModel;
     expect(
       model.positions.map((p) => [p.job_type, p.pay_type, p.brokerage, p.brokerage2, p.brokerage3]),
     ).toEqual([

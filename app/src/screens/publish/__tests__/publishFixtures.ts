@@ -78,6 +78,13 @@ export async function mountForm(
   return screen;
 }
 
+/** Waits for the three region lists to be filled. */
+export async function regionsReady(screen: ScreenHarness): Promise<void> {
+  await vi.waitFor(() => expect(screen.service.find('area_List').length).toBeGreaterThanOrEqual(3));
+  await screen.flush();
+  await screen.flush();
+}
+
 function element(screen: ScreenHarness, selector: string, within?: Element): HTMLElement {
   const root = within ?? (screen.wrapper.element as HTMLElement);
   const found = root.querySelector<HTMLElement>(selector);
