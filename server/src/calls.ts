@@ -48,6 +48,10 @@ interface Callee {
   memberId: number;
   /** The number of what was called, kept so that the call can be dialled again from the call records. */
   busId: number;
+  /** The phone to connect when it is not the member's own: a delivered candidate's, who is no member. */
+  phone?: string;
+  /** The one member who may place this call (a candidate is reachable only by the project's publisher). */
+  onlyFor?: number;
 }
 
 /** The member to be called: the one named, or the one who published the posting named. */
@@ -57,8 +61,7 @@ async function calleeOf(deps: Deps, fromtype: number, objectId: number | string)
     typeof objectId === 'number' ? objectId : /^\d{1,15}$/.test(objectId) ? Number(objectId) : null;
   switch (fromtype) {
     case CALL_SOURCE.member:
-    case CALL_SOURCE.company:
-    case CALL_SOURCE.lineMember: {
+    case CALL_SOURCE.company: {
       // Profiles are opened by the member's public handle; other screens pass the number.
       const query = db.selectFrom('members').select('id').where('locked', '=', 0);
       const row = await (
@@ -67,6 +70,19 @@ async function calleeOf(deps: Deps, fromtype: number, objectId: number | string)
           : query.where('public_token', '=', String(objectId))
       ).executeTakeFirst();
       return row ? { memberId: row.id, busId: row.id } : null;
+    }
+    case CALL_SOURCE.lineMember: {
+      // `object_id` is the project line: the call goes to its candidate, on behalf of the member who delivered them.
+      if (numeric === null) return null;
+      const row = await db
+        .selectFrom('project_lines as l')
+        .innerJoin('projects as p', 'p.id', 'l.project_id')
+        .select(['l.member_id', 'l.phone', 'p.member_id as publisher_id'])
+        .where('l.id', '=', numeric)
+        .executeTakeFirst();
+      return row
+        ? { memberId: row.member_id, busId: numeric, phone: row.phone, onlyFor: row.publisher_id }
+        : null;
     }
     case CALL_SOURCE.job: {
       if (numeric === null) return null;
@@ -111,7 +127,8 @@ export async function privacyCall(
   if (!parsed.success) return fail(describeIssues(parsed.error.issues, request));
   const callee = await calleeOf(deps, parsed.data.fromtype, parsed.data.object_id);
   if (!callee) return fail('联系对象不存在');
-  if (callee.memberId === caller.memberId) return fail('不能联系自己');
+  if (callee.onlyFor !== undefined && callee.onlyFor !== caller.memberId) return fail('您无权联系该人员');
+  if (callee.memberId === caller.memberId && callee.phone === undefined) return fail('不能联系自己');
   const members = deps.db.selectFrom('members');
   const me = await members
     .select(['voice_minutes', 'phone'])
@@ -121,7 +138,7 @@ export async function privacyCall(
   // Talk time is charged when the provider reports the finished call; a number is handed out only to a member
   // with minutes left to spend.
   if (me.voice_minutes <= 0) return fail(MSG_NO_MINUTES);
-  const number = await deps.privacy.allocate(me.phone, them.phone);
+  const number = await deps.privacy.allocate(me.phone, callee.phone ?? them.phone);
   await deps.db
     .insertInto('call_records')
     .values({

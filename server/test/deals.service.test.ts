@@ -454,6 +454,24 @@ describe('project lines', () => {
     ).toMatchObject({ code: '0', msg: '您无权查看该项目的人员' });
   });
 
+  it('a privacy call on a line reaches its candidate, and only the publisher may place it', async () => {
+    const { p, o } = await cooperation();
+    const l = await line(s, { project: p.id, member: m.offerer, offer: o, position: p.positions[0]!, status: 0 });
+    expect(await s.call('CallYtx', { fromtype: 6, object_id: l }, as(m.tokens.stranger))).toMatchObject({
+      code: '0',
+      msg: '您无权联系该人员',
+    });
+    const reply = await s.call('CallYtx', { fromtype: 6, object_id: l }, as(m.tokens.publisher));
+    expect(reply.code).toBe('1');
+    const record = await s.db
+      .selectFrom('call_records')
+      .select(['callee_id', 'bus_id', 'fromtype'])
+      .where('caller_id', '=', m.publisher)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(record).toEqual({ callee_id: m.offerer, bus_id: l, fromtype: 6 });
+  });
+
   it('refuses deliveries to a project that is not a running recruitment cooperation', async () => {
     const bid = await project(s, { owner: m.publisher, kind: 0 });
     await offer(s, { project: bid.id, member: m.offerer, status: 1 });

@@ -187,7 +187,7 @@ describe('CallYtx', () => {
     ['a job posting', 3, () => ids.job],
     ['a project', 4, () => ids.project],
     ['a temp-hire posting', 5, () => ids.escort],
-    ['a project-line member', 6, () => enterpriseId],
+    // A project line (6) names the line, not a member: server/test/deals.service.test.ts calls one.
   ])('hands out a privacy number for %s and records the call', async (_name, fromtype, objectId) => {
     const before = await svc.snapshot();
     const reply = await call(fromtype, objectId());
