@@ -456,7 +456,13 @@ describe('project lines', () => {
 
   it('a privacy call on a line reaches its candidate, and only the publisher may place it', async () => {
     const { p, o } = await cooperation();
-    const l = await line(s, { project: p.id, member: m.offerer, offer: o, position: p.positions[0]!, status: 0 });
+    const l = await line(s, {
+      project: p.id,
+      member: m.offerer,
+      offer: o,
+      position: p.positions[0]!,
+      status: 0,
+    });
     expect(await s.call('CallYtx', { fromtype: 6, object_id: l }, as(m.tokens.stranger))).toMatchObject({
       code: '0',
       msg: '您无权联系该人员',
