@@ -478,6 +478,23 @@ describe('project lines', () => {
     expect(record).toEqual({ callee_id: m.offerer, bus_id: l, fromtype: 6 });
   });
 
+  it('a cooperation can be rated once one of its candidates is settled', async () => {
+    const { p, o } = await cooperation();
+    const l = await line(s, {
+      project: p.id,
+      member: m.offerer,
+      offer: o,
+      position: p.positions[0]!,
+      status: 5,
+    });
+    const rate = () =>
+      edit(m.tokens.publisher, { command: 'comment_Edit', comment_type: 2, id: o, score: 5, content: '' });
+    expect(await rate()).toMatchObject({ code: '0', msg: '交易完成后才能评价' });
+    await edit(m.tokens.publisher, { command: 'project_line_Tool', status_type: 8, id: l });
+    expect(await rate()).toMatchObject({ code: '1' });
+    expect(await rate()).toMatchObject({ code: '0', msg: '您已经评价过了' });
+  });
+
   it('refuses deliveries to a project that is not a running recruitment cooperation', async () => {
     const bid = await project(s, { owner: m.publisher, kind: 0 });
     await offer(s, { project: bid.id, member: m.offerer, status: 1 });

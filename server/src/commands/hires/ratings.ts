@@ -38,7 +38,11 @@ async function escortDeal(trx: Transaction<Database>, id: number): Promise<Deal 
   return row && { finished: row.status === ORDER_STATE.paid, parties: [row.publisher_id, row.taker_id] };
 }
 
-/** A project offer is finished once completed (offer status 3); its parties are the publisher and the offerer. */
+/**
+ * A project offer is finished once completed (offer status 3), or, for a cooperation, once one of its delivered
+ * candidates has been settled (project line 12, "评价" of user_project_line_tool); its parties are the publisher
+ * and the offerer.
+ */
 async function projectDeal(trx: Transaction<Database>, id: number): Promise<Deal | undefined> {
   const row = await trx
     .selectFrom('project_offers as o')
@@ -46,7 +50,16 @@ async function projectDeal(trx: Transaction<Database>, id: number): Promise<Deal
     .select(['o.status', 'o.member_id', 'p.member_id as publisher_id'])
     .where('o.id', '=', id)
     .executeTakeFirst();
-  return row && { finished: row.status === 3, parties: [row.publisher_id, row.member_id] };
+  if (!row) return undefined;
+  const settled =
+    row.status !== 3 &&
+    (await trx
+      .selectFrom('project_lines')
+      .select('id')
+      .where('offer_id', '=', id)
+      .where('status', '=', 12)
+      .executeTakeFirst()) !== undefined;
+  return { finished: row.status === 3 || settled, parties: [row.publisher_id, row.member_id] };
 }
 
 const DEALS: Readonly<Record<number, (trx: Transaction<Database>, id: number) => Promise<Deal | undefined>>> =
