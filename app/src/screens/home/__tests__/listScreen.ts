@@ -2,6 +2,7 @@
 
 import { expect } from 'vitest';
 import { scrollList } from '@/components/__tests__/listHelpers';
+import type { Region } from '@contract/home';
 import {
   mountScreen,
   reply,
@@ -12,7 +13,7 @@ import {
 
 export { scrollList };
 
-export const AREAS = [
+export const AREAS: Region[] = [
   { id: 310101, shortName: '黄浦' },
   { id: 310104, shortName: '徐汇' },
 ];
