@@ -64,7 +64,11 @@ function isApi(url: string): boolean {
   return url.startsWith('/api/');
 }
 
+/** The database refuses a write when its disk (or its page limit) is full. */
+export const MSG_STORAGE_FULL = '服务器存储空间不足，请稍后再试';
+
 function refusalFor(err: FastifyError): string {
+  if (err.code === 'SQLITE_FULL' || err.code === 'ENOSPC') return MSG_STORAGE_FULL;
   if (err.code === 'FST_REQ_FILE_TOO_LARGE') return MSG_TOO_BIG;
   if (err.statusCode === 413) return MSG.tooLarge;
   if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) return MSG.badRequest;
