@@ -11,6 +11,7 @@
 //   endText       the end-of-list marker, "没有更多数据了!" unless given
 //   whole         a list that arrives whole: one request for page 1, no paging from scrolling; each successful reply
 //                 replaces the items (the marker when it is empty) and makes the list ready again
+//   unpaged       with `whole`: the command takes no `pageSize`/`pageIndex`, so the request carries only `fields()`
 //   indexFirst    `pageIndex` before `pageSize` in the request object (the order some commands are written in)
 //   items(data)   reads a reply's items; `data.list` unless given. Anything that is not a list counts as a failure
 //   onFirstReply  runs once, with `data` of the first successful reply, before its items are drawn
@@ -44,6 +45,8 @@ export interface PagedListOptions<Item, Data = PagedReply<Item>> {
   pageSize?: number;
   endText?: string;
   whole?: boolean;
+  /** With `whole`: the command takes no paging fields, so none are sent. */
+  unpaged?: boolean;
   indexFirst?: boolean;
   items?: (data: Data | undefined) => unknown;
   onFirstReply?: (data: Data | undefined) => void;
@@ -85,6 +88,7 @@ export function usePagedList<Item, Data = PagedReply<Item>>(
   let generation = 0;
 
   function request(): Record<string, unknown> {
+    if (options.whole && options.unpaged) return { command: options.command, ...options.fields?.() };
     const paging = options.indexFirst
       ? { pageIndex: page.value, pageSize }
       : { pageSize, pageIndex: page.value };
