@@ -41,9 +41,9 @@ const escortEdit = defineCommand({
     const begin = shanghaiDateTime(input.workBegTime);
     if (input.workBegTime.trim() === '') return fail('请选择工作开始时间');
     if (begin === null) return fail('工作开始时间格式有误');
-    // Minutes are what the picker offers, so "now" still counts until the minute is over.
-    if (stop + 60 <= now) return fail('任务截止时间不能早于当前时间');
-    if (begin + 60 <= now) return fail('工作开始时间不能早于当前时间');
+    // A deadline already reached would make a task nobody can take; the lists hide it at once.
+    if (stop <= now) return fail('任务截止时间须晚于当前时间');
+    if (begin <= now) return fail('工作开始时间须晚于当前时间');
     if (stop > begin) return fail('任务截止时间不能晚于工作开始时间');
     if (begin - now > MAX_AHEAD_SECONDS) return fail('工作开始时间不能超过一年以后');
 

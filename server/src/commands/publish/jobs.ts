@@ -4,7 +4,7 @@ import { SHANGHAI_CITY } from '../../shanghai.js';
 import { regionsUnder } from '../../regions.js';
 import {
   type CityOption,
-  type JobModel,
+  type JobEditModel,
   type JobsEditInfoReply,
   jobsEditInfoRequest,
   type JobsEditReply,
@@ -50,7 +50,7 @@ const jobsEditInfo = defineCommand({
         .where('status', 'in', [0, 1])
         .executeTakeFirst();
       if (!job) return fail(MSG_JOB_NOT_FOUND);
-      const posting: JobModel = {
+      const posting: JobEditModel = {
         keyid: job.id,
         isPartTime: job.is_part_time,
         job_type: job.job_type,

@@ -10,7 +10,7 @@ import {
   projectEditInfoRequest,
   type ProjectEditReply,
   projectEditRequest,
-  type ProjectModel,
+  type ProjectEditModel,
 } from '../../../../contract/publish.js';
 import { JOB_TYPES } from './catalog.js';
 import { cityOptions } from './jobs.js';
@@ -214,7 +214,7 @@ const projectEditInfo = defineCommand({
         .execute();
       const kind2 = project.model_status === 2;
       const fee = (fen: number) => (fen === 0 ? '' : yuan(fen));
-      const stored: ProjectModel = {
+      const stored: ProjectEditModel = {
         keyid: project.id,
         project_name: project.project_name,
         model_status: project.model_status,
