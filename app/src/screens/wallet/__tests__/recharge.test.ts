@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeBridge, reply, type ScreenHarness } from '../../../../test/harness';
+import { FakeBridge, reply, type Handler, type ScreenHarness } from '../../../../test/harness';
 import { lastToast, openWallet, tap, typeInto } from './walletFixtures';
 
 const ORDER = {
@@ -16,7 +16,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function open(sign = reply.ok(ORDER)): Promise<ScreenHarness> {
+async function open(sign: Handler = reply.ok(ORDER)): Promise<ScreenHarness> {
   return openWallet('user_recharge', { GetWxSign: sign, member_money: reply.ok({ user_money: '37.00' }) });
 }
 
