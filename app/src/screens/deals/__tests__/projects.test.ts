@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { reply, type RecordedRequest } from '../../../../test/harness';
+import { reply } from '../../../../test/harness';
 import { scrollList } from '../../../components/__tests__/listHelpers';
 import {
   buttonsOfRows,
@@ -114,12 +114,12 @@ describe('user_project_send_list: the member’s published projects', () => {
 });
 
 describe('user_project_from_list: the projects the member took', () => {
-  const fromList = (request: RecordedRequest) => pagesOf(ITEMS)(request);
   const ITEMS = [
     takenProject({ model_status2: '2', model_status: '招聘外包', project_id: 41, offer_status: 1 }),
     takenProject({ offer_status: 3, offer_id: 77, offer_status_name: '已完成' }),
     takenProject({ offer_status: 0 }),
   ];
+  const fromList = pagesOf(ITEMS);
 
   it('asks with offer_status -1 and shows "人员输送" on recruitment projects and "评论" on completed deals', async () => {
     const screen = await open('user_project_from_list', { project_fromoffer_List: fromList });
