@@ -101,16 +101,21 @@ export function text(max: number, options: TextOptions = {}) {
   return z
     .string()
     .max(max, { message: options.tooLong ?? `内容过长（最多${max}个字）` })
-    .check((ctx) => {
-      const fault = textFault(ctx.value);
-      if (fault === null) return;
-      ctx.issues.push({
-        code: 'custom',
-        input: ctx.value,
-        message: options.label ? textFaultMessage(fault, options.label) : 'text fault',
-        params: { textFault: fault, label: options.label },
-      });
+    .check(soundText(options.label));
+}
+
+/** The check behind `text()`, for a text schema that has a pattern or bounds of its own. */
+export function soundText(label?: string) {
+  return (ctx: z.core.ParsePayload<string>) => {
+    const fault = textFault(ctx.value);
+    if (fault === null) return;
+    ctx.issues.push({
+      code: 'custom',
+      input: ctx.value,
+      message: label ? textFaultMessage(fault, label) : 'text fault',
+      params: { textFault: fault, label },
     });
+  };
 }
 
 export const phone = z.string().regex(/^1\d{10}$/, { message: '请输入正确的手机号' });
@@ -124,20 +129,7 @@ export const passwordDigest = z
 export const smsCode = z.string().regex(/^\d{6}$/, { message: '验证码输入有误' });
 
 /** Provider identifiers: opaque texts of the provider, bounded so that nobody stores essays in them. */
-export const providerId = z
-  .string()
-  .min(1)
-  .max(128)
-  .check((ctx) => {
-    const fault = textFault(ctx.value);
-    if (fault !== null)
-      ctx.issues.push({
-        code: 'custom',
-        input: ctx.value,
-        message: 'text fault',
-        params: { textFault: fault },
-      });
-  });
+export const providerId = z.string().min(1).max(128).check(soundText());
 
 const CJK = /[\u4e00-\u9fff]/;
 
