@@ -116,9 +116,11 @@ export function usePagedList<Item, Data = PagedReply<Item>>(
       state.value = 'blocked';
       return;
     }
+    // An entry that is not an object cannot be drawn as a row; it costs only itself, never the page.
+    const rows = pageItems.filter(isPlainObject) as unknown as Item[];
     if (options.whole) {
-      items.value = pageItems as Item[];
-      marker.value = pageItems.length === 0 ? endText : '';
+      items.value = rows;
+      marker.value = rows.length === 0 ? endText : '';
       state.value = 'idle';
       return;
     }
@@ -128,7 +130,7 @@ export function usePagedList<Item, Data = PagedReply<Item>>(
       return;
     }
     marker.value = '';
-    items.value = [...items.value, ...(pageItems as Item[])];
+    items.value = [...items.value, ...rows];
     page.value += 1;
     state.value = 'idle';
   }

@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Answer } from './fakeService';
+import { mountScreen, reply } from './harness';
+
+// Every screen that loads on opening, against every kind of bad reply its first call can get. Whatever comes
+// back, the screen must not throw, must not stay covered by the loading overlay, and must say what the call
+// operations say for that failure: the offline alert without sending anything, the time-out alert, and nothing
+// for a reply that is no result. A reply that is a result with missing or ill-typed data draws less, silently.
+
+interface ScreenCase {
+  address: string;
+  command: string;
+  storage?: Record<string, string>;
+}
+
+const SCREENS: ScreenCase[] = [
+  { address: 'index', command: 'AppHome' },
+  { address: 'joblist', command: 'jobs_List' },
+  { address: 'project', command: 'project_List' },
+  { address: 'escort', command: 'Escort_List', storage: { jh_longitude: '121.47', jh_latitude: '31.23' } },
+  { address: 'company', command: 'member_List_company' },
+  { address: 'member', command: 'member_List' },
+  { address: 'search?k=%E4%BF%9D%E5%AE%89&t=1', command: 'search_List' },
+  { address: 'search?k=%E4%BF%9D%E5%AE%89&t=4', command: 'search_List' },
+  { address: 'user_privacy', command: 'memeber_tool_info', storage: { user_token: 'tok-1' } },
+];
+
+type Expectation = 'silent' | 'timeout' | 'offline';
+
+const REPLIES: Array<[string, Answer | null, Expectation]> = [
+  ['data null', reply.ok(null), 'silent'],
+  ['data missing', { code: '1', msg: '' } as Answer, 'silent'],
+  ['fields missing', reply.ok({}), 'silent'],
+  [
+    'fields of the wrong types',
+    reply.ok({ list: { a: 1 }, area: 'x', people: 7, man: 3, escort: 'e', bannerImgs: 42, version: [] }),
+    'silent',
+  ],
+  [
+    'list items that are no objects',
+    reply.ok({
+      list: [null, 1, 'x', []],
+      area: [null, 5],
+      man: [null, 2],
+      escort: ['x', null],
+      bannerImgs: '[1,null]',
+    }),
+    'silent',
+  ],
+  [
+    'items whose fields are ill-typed',
+    reply.ok({ list: [{ keyid: {}, title: 5, price: null, list_img: 9 }], area: [{ id: 'x' }] }),
+    'silent',
+  ],
+  ['data that is a number', reply.ok(12), 'silent'],
+  ['a code that is neither', { code: 'yes', msg: 5, data: 'x' } as unknown as Answer, 'silent'],
+  ['a body that is not JSON', reply.raw('<html>502 Bad Gateway</html>'), 'silent'],
+  ['JSON that is no result', reply.raw('[1,2,3]'), 'silent'],
+  ['HTTP 500', reply.status(500), 'silent'],
+  ['no connection', reply.networkError(), 'silent'],
+  ['a time-out', reply.timeout(), 'timeout'],
+  ['the phone offline', null, 'offline'],
+];
+
+let problems: string[] = [];
+beforeEach(() => {
+  problems = [];
+  const keep = (...args: unknown[]) => {
+    const text = args.map(String).join(' ');
+    if (/Unhandled error|TypeError|Cannot read|is not a function|is not iterable/.test(text))
+      problems.push(text);
+  };
+  vi.spyOn(console, 'error').mockImplementation(keep);
+  vi.spyOn(console, 'warn').mockImplementation(keep);
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe.each(SCREENS)('$address', ({ address, command, storage }) => {
+  it.each(REPLIES)('survives %s', async (_name, answer, expectation) => {
+    const screen = await mountScreen(address, {
+      storage,
+      online: expectation !== 'offline',
+      handlers: answer ? { [command]: answer } : {},
+    });
+    await screen.flush();
+    await screen.flush();
+
+    expect(problems).toEqual([]);
+    expect(screen.loadingCovers()).toBe(0);
+    expect(screen.address()).toBe(address);
+    const alerts = screen.log.filter((c) => c.kind === 'alert').map((c) => c.text);
+    if (expectation === 'offline') {
+      expect(alerts).toEqual(['您的手机处于离线状态！']);
+      expect(screen.service.requests).toHaveLength(0);
+    } else if (expectation === 'timeout') {
+      expect(alerts).toEqual(['网络超时，请检查您的网络！']);
+    } else {
+      expect(alerts).toEqual([]);
+      expect(screen.service.find(command).length).toBeGreaterThan(0);
+    }
+  });
+});
