@@ -272,6 +272,25 @@ describe('project_edit', () => {
     expect(sent(screen)).toBe(0);
   });
 
+  it('keeps the placed point when the geocoder cannot be reached, and sends it with the key and city', async () => {
+    const screen = await open();
+    await fillKind0(screen);
+    await type(screen, '填写具体地址', '南京东路1号');
+    await leave(screen, '填写具体地址');
+    const asked = screen.service.requests.find((r) => /geocode/.test(r.url));
+    expect(new URLSearchParams(String(asked?.body)).get('city')).toBe('上海');
+    expect(new URLSearchParams(String(asked?.body)).has('key')).toBe(true);
+    await type(screen, '填写具体地址', '断网路1号');
+    await leave(screen, '填写具体地址');
+    await submit(screen);
+    expect(screen.topDialog()?.text).toBe('您确认提交信息？');
+    expect(await confirmSave(screen, 'project_edit')).toMatchObject({
+      latitude: '31.2380',
+      longitude: '121.4846',
+    });
+    expect(screen.toasts()).toEqual([]);
+  });
+
   it('offers the member’s projects after the reply, whatever it says', async () => {
     const screen = await open({ project_edit: reply.fail('项目金额有误') });
     await fillKind0(screen);

@@ -47,10 +47,11 @@ export const publishTestScreens: ScreenRegistry = {
   user_escort_send: () => Promise.resolve(landing('user_escort_send')),
 };
 
-/** The geocoder places addresses that name 南京东路 and finds nothing for others. */
+/** The geocoder places addresses that name 南京东路, cannot be reached for 断网, and finds nothing for others. */
 export function geocoder(screen: ScreenHarness): void {
   screen.service.onUrl(/v3\/geocode\/geo/, (request: RecordedRequest) => {
     const address = new URLSearchParams(String(request.body)).get('address') ?? '';
+    if (address.includes('断网')) return reply.networkError();
     const found = address.includes('南京东路');
     return reply.raw(
       JSON.stringify(
