@@ -98,6 +98,52 @@ describe('member_Edit', () => {
     expect(m).toMatchObject({ user_wx: '', work_status: null, nick_name: '李师傅 ', position: '3,5,' });
   });
 
+  it('answers on member_Info and company_Info what was saved', async () => {
+    const person = {
+      nick_name: '周师傅',
+      work_status: 0,
+      user_height: '180',
+      user_gender: '1',
+      user_brithday: '1990-05-06',
+      user_jzSheng: '310000',
+      user_jzShi: '310100',
+      user_jzQu: '310104',
+      position: '2,',
+      user_introduce: '夜班“可”接受',
+    };
+    expect(await edit('person', 'member_Edit', person)).toMatchObject({ code: '1' });
+    const mine = (await get('person', 'member_Info', { isMy: 1 })).data as { model: Record<string, unknown> };
+    expect(mine.model).toMatchObject({
+      nick_name: '周师傅',
+      work_status: 0,
+      user_height: 180,
+      user_gender: 1,
+      user_brithday: '1990-05-06',
+      user_jzSheng: 310000,
+      user_jzQu: 310104,
+      position: '2,',
+      user_introduce: '夜班“可”接受',
+    });
+
+    const company = {
+      company_name: '浦江物业',
+      aptitude: '3',
+      comSheng: '310000',
+      comShi: '310100',
+      comQu: '310115',
+    };
+    expect(await edit('enterprise', 'company_Edit', company)).toMatchObject({ code: '1' });
+    const own = (await get('enterprise', 'company_Info', { isMy: 1 })).data as {
+      model: Record<string, unknown>;
+    };
+    expect(own.model).toMatchObject({
+      company_name: '浦江物业',
+      aptitude: 3,
+      user_sheng: 310000,
+      user_qu: 310115,
+    });
+  });
+
   it.each([
     ['an unknown e-mail form', { user_email: 'not-mail' }, '邮箱格式不正确'],
     ['a height out of range', { user_height: '900' }, '身高请填写50到250之间的整数（厘米）'],
