@@ -76,6 +76,14 @@ test('my follows switch tabs and open the company profile of a followed company'
   expect(sent.map((r) => r.model_id)).toEqual([1, 2, 3, 4, 5]);
   await expect(page.locator('[data-follow-list="5"] .q-row').first()).toContainText('元/小时');
 
+  await page.locator('[data-follow-tab="2"]').click();
+  await page.locator('[data-follow-list="2"] .q-row').first().click();
+  await expect(page).toHaveURL(/#\/member_info\?id=/);
+  await expect(page.locator('.app-header__title')).toHaveText(/详情$/);
+  await expect(followToggle(page)).toHaveAttribute('data-followed', '1');
+  await shot(page, 'member_info');
+  await page.goBack();
+
   await page.locator('[data-follow-tab="3"]').click();
   const company = page.locator('[data-follow-list="3"] .q-row').first();
   const name = (await company.locator('.q-row__title').textContent())?.trim() ?? '';
@@ -157,4 +165,42 @@ test('a member applies for a job and the publisher sees the application', async 
   await openScreen(page, `deliver_list?id=${id}`);
   await expect(page.getByText(nick_name).first()).toBeVisible();
   await shot(page, 'deliver_list');
+});
+
+test('an order on a 临保分包 project sends the people typed per position', async ({
+  page,
+  service,
+  calls,
+}) => {
+  const [target] = query<{ project_token: string; positions: number }>(
+    service,
+    `select p.project_token, (select count(*) from project_positions pp where pp.project_id = p.id) as positions
+     from projects p join members owner on owner.id = p.member_id
+     where p.model_status = 1 and p.status = 1 and owner.phone != ?
+       and not exists (select 1 from project_offers o join members m on m.id = o.member_id
+                       where o.project_id = p.id and m.phone = ?)
+     order by positions desc, p.id limit 1`,
+    PERSON,
+    PERSON,
+  );
+  expect(target).toBeDefined();
+  await signInScreen(page, PERSON);
+  await expect(page).toHaveURL(/#\/index/);
+  await openScreen(page, `projectdetails?id=${target!.project_token}`);
+  await expect(page.locator('.app-header__title')).toHaveText('临保分包详情');
+  await page.locator('[data-action]').click();
+  const rows = topDialog(page).locator('[data-order-row]');
+  await expect(rows).toHaveCount(target!.positions);
+  await rows.first().locator('input').fill('1');
+  await shot(page, 'project_order');
+  await topDialog(page).getByRole('button', { name: '确认' }).click();
+  await expect(topDialog(page)).toContainText('申请成功');
+  const sent = calls
+    .filter((c) => c.contText.includes('"command":"offer_Edit"'))
+    .map((c) => JSON.parse(c.contText));
+  expect(sent).toHaveLength(1);
+  expect(String(sent[0].job_people_num).split(',')).toEqual(['1', ...Array(target!.positions - 1).fill('')]);
+  expect(String(sent[0].job_ids).split(',')).toHaveLength(target!.positions);
+  await topDialog(page).getByRole('button', { name: '确认' }).click();
+  await expect(page).toHaveURL(/#\/user_project_from_list/);
 });
