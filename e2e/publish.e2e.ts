@@ -173,6 +173,7 @@ test('an empty form shows its first message and sends nothing', async ({ page, c
     ['job_edit', '请输入职位名称'],
     ['project_edit', '职位需要的人数未输入！'],
     ['escort_add', '请输入本次任务的主题！'],
+    ['publish', '请输入项目名称'],
   ] as const) {
     await openScreen(page, screen);
     await expect(page.getByRole('button', { name: '立即发布' })).toBeVisible();

@@ -47,6 +47,11 @@ export function nextRowNumber(rows: readonly PositionRowModel[]): number {
   return Math.max(...rows.map((r) => r.no)) + 1;
 }
 
+/** The job types of a load reply, each type once (the first of a repeated id stays). */
+export function distinctTypes<T extends { type_id: number | string }>(types: readonly T[]): T[] {
+  return types.filter((t, i, all) => all.findIndex((u) => String(u.type_id) === String(t.type_id)) === i);
+}
+
 export function newRow(no: number, jobType: number | string, hasPay = true): PositionRowModel {
   return {
     no,

@@ -23,6 +23,7 @@ vi.mock('@/platform/filePicker', () => ({
 const JOB_TYPES = [
   { type_id: 1, type_name: '保安' },
   { type_id: 2, type_name: '保洁' },
+  { type_id: 1, type_name: '保安' },
 ];
 const INFO = { jobTypes: JOB_TYPES, model: null, money: '0.00', city: [] };
 const TODAY = '2026-12-24';
@@ -233,6 +234,10 @@ describe('project_edit', () => {
 
   it('switches the labels and keeps hidden values across a change of kind', async () => {
     const screen = await open();
+    expect(screen.wrapper.findAll('[data-field="job_type"] option').map((o) => o.text())).toEqual([
+      '保安',
+      '保洁',
+    ]);
     await type(screen, '请输入项目金额', '900');
     expect(screen.text()).toContain('项目城市');
     await choose(screen, 'model_status', 2);
