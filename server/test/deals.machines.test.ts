@@ -124,7 +124,7 @@ describe('transition tables', () => {
       '0 reject admin': 2,
       '1 withdraw admin': 2,
       '1 complete admin': 3,
-      '2 resubmit publisher': 0,
+      '2 resubmit publisher': 1,
       '0 delete publisher': 4,
       '1 delete publisher': 4,
       '2 delete publisher': 4,

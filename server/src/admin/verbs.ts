@@ -1,3 +1,4 @@
+import { dealsVerbs } from './deals.js';
 import type { AdminVerb } from './framework.js';
 import { memberVerbs } from './member.js';
 import { noticeVerbs } from './notice.js';
@@ -12,4 +13,5 @@ export const adminVerbs: readonly AdminVerb[] = [
   ...postingVerbs,
   ...memberVerbs,
   ...walletVerbs,
+  ...dealsVerbs,
 ];

@@ -2,9 +2,9 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { type Machine, Refusal } from './machine.js';
 
-// A published project's own statuses. The publish form creates a project waiting for review (0); the people
-// running the marketplace pass or refuse it and later mark it completed (admin tool); the publisher deletes it or,
-// once refused, edits and resubmits it.
+// A published project's own statuses. The project form publishes at once (1); a project waiting for review (0)
+// is passed or refused by the people running the marketplace (admin tool), who also withdraw a public one (2) and
+// mark a running one completed (3). The publisher deletes a project or, once refused, edits and publishes it again.
 
 export const PROJECT_STATE = { review: 0, open: 1, refused: 2, completed: 3, deleted: 4 } as const;
 export type ProjectState = (typeof PROJECT_STATE)[keyof typeof PROJECT_STATE];
@@ -106,7 +106,8 @@ export const projectMachine: Machine<ProjectState, ProjectAction, ProjectParty, 
     { from: [0], action: 'reject', by: ['admin'], to: 2, effects: [closeOpenOffers] },
     { from: [1], action: 'withdraw', by: ['admin'], to: 2, effects: [closeOpenOffers] },
     { from: [1], action: 'complete', by: ['admin'], to: 3, effects: [completeOffers] },
-    { from: [2], action: 'resubmit', by: ['publisher'], to: 0, message: '已重新提交，请等待审核' },
+    // The project form publishes a corrected project again at once, as it publishes a new one.
+    { from: [2], action: 'resubmit', by: ['publisher'], to: 1, message: '已重新发布' },
     {
       from: [0, 1, 2],
       action: 'delete',
