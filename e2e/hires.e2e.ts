@@ -61,7 +61,7 @@ test('a temp-hire order from taking to payment across two members; the wage arri
 }) => {
   const publisher = await member(browser, service, PUBLISHER);
   const taker = await member(browser, service, TAKER);
-  const title = '小区夜间巡逻（待接单）';
+  const title = '小区夜间巡逻';
   const [task] = query<{ id: number; price_fen: number }>(
     service,
     'select id, price_fen from escorts where title = ?',

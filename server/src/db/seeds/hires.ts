@@ -97,7 +97,7 @@ async function seedApplications(trx: Trx, now: number, ids: Map<string, number>)
     .insertInto('jobs')
     .values({
       member_id: enterprise,
-      job_title: '夜班保洁员（已下架）',
+      job_title: '夜班保洁员',
       job_type: 2,
       job_people: 2,
       job_sex: 2,
@@ -127,7 +127,7 @@ interface TaskSeed {
 }
 
 const TASKS: TaskSeed[] = [
-  { title: '小区夜间巡逻（待接单）', publisher: ENTERPRISE, price: 4000 },
+  { title: '小区夜间巡逻', publisher: ENTERPRISE, price: 4000 },
   { title: '业主搬家陪同', publisher: ENTERPRISE, taker: PERSON, order: ORDER_STATE.taken, price: 3500 },
   { title: '地库水管抢修', publisher: ENTERPRISE, taker: PERSON, order: ORDER_STATE.working, price: 6000 },
   { title: '会所活动安保', publisher: ENTERPRISE, taker: PERSON, order: ORDER_STATE.ended, price: 4500 },
@@ -141,7 +141,7 @@ const TASKS: TaskSeed[] = [
     price: 25_000,
     unit: 1,
   },
-  { title: '临时前台接待（已取消）', publisher: ENTERPRISE, posting: 2, price: 3000 },
+  { title: '临时前台接待', publisher: ENTERPRISE, posting: 2, price: 3000 },
   {
     title: '绿化修剪帮工',
     publisher: ENTERPRISE,
@@ -169,10 +169,15 @@ const TASKS: TaskSeed[] = [
 ];
 
 async function seedOrders(trx: Trx, now: number, ids: Map<string, number>): Promise<void> {
+  // Times on the hour of a Shanghai day, as people plan them.
+  const today = Math.floor((now + 8 * HOUR) / DAY) * DAY - 8 * HOUR;
   for (const [i, t] of TASKS.entries()) {
     const publisher = ids.get(t.publisher);
     if (publisher === undefined) continue;
     const created = now - (i + 1) * 5 * HOUR;
+    // A task whose work has begun was planned for today; the others lie ahead.
+    const begun = t.order !== undefined && t.order >= ORDER_STATE.working && t.order <= ORDER_STATE.paid;
+    const workBeg = begun ? today + 8 * HOUR : today + (2 + (i % 5)) * DAY + 9 * HOUR;
     const { id: escortId } = await trx
       .insertInto('escorts')
       .values({
@@ -183,8 +188,8 @@ async function seedOrders(trx: Trx, now: number, ids: Map<string, number>): Prom
         unit: t.unit ?? 0,
         price_fen: t.price,
         sex: 2,
-        stop_time: now + (3 + (i % 5)) * DAY,
-        work_beg_time: now + (4 + (i % 5)) * DAY + 9 * HOUR,
+        stop_time: begun ? workBeg - 2 * HOUR : workBeg - DAY + 9 * HOUR,
+        work_beg_time: workBeg,
         work_address: `浦东新区世纪大道${100 + i * 11}号`,
         longitude: 121.51 + i * 0.004,
         latitude: 31.23 + i * 0.003,
@@ -198,9 +203,8 @@ async function seedOrders(trx: Trx, now: number, ids: Map<string, number>): Prom
       .executeTakeFirstOrThrow();
     const taker = t.taker === undefined ? undefined : ids.get(t.taker);
     if (t.order === undefined || taker === undefined) continue;
-    const started = t.order >= ORDER_STATE.working && t.order <= ORDER_STATE.paid;
     const ended = t.order >= ORDER_STATE.ended && t.order <= ORDER_STATE.paid;
-    const begTime = started ? now - 4 * HOUR - i * 60 : null;
+    const begTime = begun ? Math.min(workBeg, now - 3 * HOUR) : null;
     const minutes = ended ? 150 : 0;
     const wage = ended ? wageFen(t.price, t.unit ?? 0, minutes).fen : 0;
     const { id: orderId } = await trx
@@ -220,6 +224,7 @@ async function seedOrders(trx: Trx, now: number, ids: Map<string, number>): Prom
       .returning('id')
       .executeTakeFirstOrThrow();
     const ref = { type: 'escort_order', id: orderId };
+    const paidAt = begTime !== null ? begTime + minutes * 60 + 600 : created + 3 * HOUR;
     if (t.order === ORDER_STATE.paid) {
       const paid = await transfer(trx, {
         from: publisher,
@@ -229,7 +234,7 @@ async function seedOrders(trx: Trx, now: number, ids: Map<string, number>): Prom
         kind: LEDGER_KIND.escortPay,
         remarks: `临活工资：${t.title}`,
         ref,
-        at: created + 3 * HOUR,
+        at: paidAt,
       });
       if (!paid.ok) throw new Error(`demo wage of "${t.title}" could not be paid: ${paid.msg}`);
     }
@@ -251,10 +256,10 @@ async function seedOrders(trx: Trx, now: number, ids: Map<string, number>): Prom
           score,
           content: side === 0 ? '干活认真，准时到岗。' : '结算及时，沟通顺畅。',
           credit_delta: delta,
-          created_at: created + 4 * HOUR,
+          created_at: paidAt + 300,
         })
         .execute();
-      await adjustCredit(trx, { memberId: ratee, delta, reason, ref, at: created + 4 * HOUR });
+      await adjustCredit(trx, { memberId: ratee, delta, reason, ref, at: paidAt + 300 });
     }
   }
 }
