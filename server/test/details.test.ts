@@ -232,20 +232,15 @@ describe('follow_Edit', () => {
   });
 
   it.each([
-    ['an unknown posting', { object_id: 999_999, model_id: 1 }, '关注对象不存在或已下架'],
-    ['an unknown member', { object_id: 999_999, model_id: 2 }, '关注对象不存在或已下架'],
-    ['a person as a company', 'person-as-company', '关注对象不存在或已下架'],
-    ['oneself', 'self', '不能关注自己'],
-    ['a kind out of range', { object_id: 1, model_id: 6 }, '关注类型有误'],
-    ['a missing object', { model_id: 1 }, '关注对象有误'],
-    ['a text object', { object_id: '1 or 1=1', model_id: 1 }, '关注对象有误'],
-  ])('refuses following %s without a write', async (_name, fields, msg) => {
-    const request =
-      fields === 'self'
-        ? { object_id: ids.person, model_id: 2 }
-        : fields === 'person-as-company'
-          ? { object_id: ids.unverified, model_id: 3 }
-          : fields;
+    ['an unknown posting', () => ({ object_id: 999_999, model_id: 1 }), '关注对象不存在或已下架'],
+    ['an unknown member', () => ({ object_id: 999_999, model_id: 2 }), '关注对象不存在或已下架'],
+    ['a person as a company', () => ({ object_id: ids.unverified, model_id: 3 }), '关注对象不存在或已下架'],
+    ['oneself', () => ({ object_id: ids.person, model_id: 2 }), '不能关注自己'],
+    ['a kind out of range', () => ({ object_id: 1, model_id: 6 }), '关注类型有误'],
+    ['a missing object', () => ({ model_id: 1 }), '关注对象有误'],
+    ['a text object', () => ({ object_id: '1 or 1=1', model_id: 1 }), '关注对象有误'],
+  ])('refuses following %s without a write', async (_name, fields: () => Record<string, unknown>, msg) => {
+    const request = fields();
     const before = await followRows(ids.person);
     expect(await edit({ command: 'follow_Edit', ...request }, person)).toEqual({
       code: '0',
