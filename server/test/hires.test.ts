@@ -336,6 +336,29 @@ describe('taking a temp-hire posting', () => {
     expect(await w.state()).toEqual(before);
   });
 
+  it('refuses to take, or apply to, a posting of a locked member', async () => {
+    const locked = await w.svc.db
+      .selectFrom('members')
+      .select('id')
+      .where('phone', '=', '13800000024')
+      .executeTakeFirstOrThrow();
+    await w.svc.db.updateTable('members').set({ locked: 1 }).where('id', '=', locked.id).execute();
+    const task = await w.task();
+    await w.svc.db.updateTable('escorts').set({ member_id: locked.id }).where('id', '=', task).execute();
+    const job = await w.job();
+    await w.svc.db.updateTable('jobs').set({ member_id: locked.id }).where('id', '=', job).execute();
+    const before = await w.state();
+    expect(await w.as('taker', 'Edit', { command: 'Escort_people_edit', escort_id: task })).toMatchObject({
+      code: '0',
+      msg: '该任务不存在或已下架',
+    });
+    expect(await w.as('taker', 'Edit', { command: 'job_offer_Edit', job_id: job })).toMatchObject({
+      code: '0',
+      msg: '该职位不存在或已下架',
+    });
+    expect(await w.state()).toEqual(before);
+  });
+
   it('refuses a second take, also after cancelling, and a posting somebody else holds', async () => {
     const task = await w.task();
     await w.order(task, ORDER_STATE.taken);

@@ -51,10 +51,21 @@ const escortPeopleEdit = defineCommand({
       await ctx.deps.db.transaction().execute(async (trx) => {
         const task = await trx
           .selectFrom('escorts')
-          .select(['id', 'member_id', 'status', 'stop_time', 'is_certificate', 'sex'])
-          .where('id', '=', input.escort_id)
+          .innerJoin('members', 'members.id', 'escorts.member_id')
+          .select([
+            'escorts.id',
+            'escorts.member_id',
+            'escorts.status',
+            'escorts.stop_time',
+            'escorts.is_certificate',
+            'escorts.sex',
+            'members.locked',
+          ])
+          .where('escorts.id', '=', input.escort_id)
           .executeTakeFirst();
-        if (!task || task.status !== POSTING_STATE.open) throw new Refusal(MSG_TASK_GONE);
+        // A posting of a locked member is off the lists, and nobody takes it either.
+        if (!task || task.status !== POSTING_STATE.open || task.locked !== 0)
+          throw new Refusal(MSG_TASK_GONE);
         if (task.member_id === me.memberId) throw new Refusal(MSG_OWN_TASK);
         const mine = await trx
           .selectFrom('escort_orders')

@@ -51,10 +51,12 @@ const jobOfferEdit = defineCommand({
     const db = ctx.deps.db;
     const job = await db
       .selectFrom('jobs')
-      .select(['id', 'member_id', 'status'])
-      .where('id', '=', input.job_id)
+      .innerJoin('members', 'members.id', 'jobs.member_id')
+      .select(['jobs.id', 'jobs.member_id', 'jobs.status', 'members.locked'])
+      .where('jobs.id', '=', input.job_id)
       .executeTakeFirst();
-    if (!job || job.status !== 1) return fail(MSG_JOB_GONE);
+    // A posting of a locked member is off the lists, and nobody applies to it either.
+    if (!job || job.status !== 1 || job.locked !== 0) return fail(MSG_JOB_GONE);
     if (job.member_id === me.memberId) return fail(MSG_OWN_JOB);
     if (ENTERPRISE_TYPES.includes(me.userType)) return fail(MSG_COMPANY_APPLIES);
     try {
