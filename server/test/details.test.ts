@@ -188,6 +188,94 @@ describe('profiles', () => {
   });
 });
 
+describe('who may see what', () => {
+  it('answers a withdrawn project as not found to others and in full to its publisher', async () => {
+    const project = await svc.db
+      .selectFrom('projects')
+      .selectAll()
+      .where('member_id', '=', ids.enterprise)
+      .where('status', '=', 1)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    await svc.db.updateTable('projects').set({ status: 0 }).where('id', '=', project.id).execute();
+    try {
+      const other = await get({ command: 'project_Info', keyid: project.project_token }, person);
+      expect(other).toMatchObject({ code: '1', data: { model: null, list: [] } });
+      const own = await get({ command: 'project_Info', keyid: project.project_token }, enterprise);
+      expect(own).toMatchObject({ code: '1', data: { model: { project_id: project.id } } });
+    } finally {
+      await svc.db.updateTable('projects').set({ status: 1 }).where('id', '=', project.id).execute();
+    }
+  });
+
+  it('refuses the postings and the profile of a locked member', async () => {
+    const job = await openJobOf(ids.enterprise);
+    const me = await svc.db
+      .selectFrom('members')
+      .select('public_token')
+      .where('id', '=', ids.enterprise)
+      .executeTakeFirstOrThrow();
+    await svc.db.updateTable('members').set({ locked: 1 }).where('id', '=', ids.enterprise).execute();
+    try {
+      expect((await get({ command: 'jobs_Info', keyid: job.id }, person)).msg).toBe('该职位不存在或已下架');
+      expect((await get({ command: 'company_Info', keyid: me.public_token }, person)).msg).toBe(
+        '该用户不存在或已停用',
+      );
+    } finally {
+      await svc.db.updateTable('members').set({ locked: 0 }).where('id', '=', ids.enterprise).execute();
+    }
+  });
+
+  it('shows a hidden profile to the publisher of a project the member offered on', async () => {
+    const hidden = await svc.db
+      .selectFrom('members')
+      .selectAll()
+      .where('id', '=', ids.unverified)
+      .executeTakeFirstOrThrow();
+    const project = await svc.db
+      .selectFrom('projects')
+      .select('id')
+      .where('member_id', '=', ids.enterprise)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const now = Math.floor(Date.now() / 1000);
+    await svc.db.updateTable('members').set({ is_recommend: 2 }).where('id', '=', hidden.id).execute();
+    const offer = await svc.db
+      .insertInto('project_offers')
+      .values({
+        project_id: project.id,
+        member_id: hidden.id,
+        status: 0,
+        countnum: 1,
+        created_at: now,
+        updated_at: now,
+      })
+      .onConflict((oc) => oc.columns(['project_id', 'member_id']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    try {
+      const publisher = await get({ command: 'member_Info', keyid: hidden.public_token }, enterprise);
+      expect(publisher).toMatchObject({ code: '1', data: { member_id: hidden.id } });
+      expect((await get({ command: 'member_Info', keyid: hidden.public_token }, person)).code).toBe('0');
+    } finally {
+      if (offer) await svc.db.deleteFrom('project_offers').where('id', '=', offer.id).execute();
+      await svc.db.updateTable('members').set({ is_recommend: 0 }).where('id', '=', hidden.id).execute();
+    }
+  });
+
+  it('answers the company view of a person too, so the screen can leave its link out', async () => {
+    const p = await svc.db
+      .selectFrom('members')
+      .select('public_token')
+      .where('id', '=', ids.person)
+      .executeTakeFirstOrThrow();
+    expect(await get({ command: 'company_Info', keyid: p.public_token })).toMatchObject({
+      code: '1',
+      data: { user_type: 1, member_id: ids.person, follow_status: 0 },
+    });
+  });
+});
+
 describe('follow_Edit', () => {
   it('follows, then unfollows, the same object with one row throughout', async () => {
     const job = await openJobOf(ids.person, true);
@@ -307,6 +395,22 @@ describe('follow_List', () => {
     expect(await list(3)).toHaveProperty('user_token');
     expect((await list(4)).salary_model).toMatch(/^[24]$/);
     expect((await list(5)).price).toMatch(/^\d+\.\d\d$/);
+  });
+
+  it('leaves a withdrawn posting out of the list and shows it again once it reopens', async () => {
+    const listed = async () =>
+      data<{ list: Array<{ keyid: number }> }>(
+        await get({ command: 'follow_List', pageIndex: 1, pageSize: 50, model_id: 5, type: 0 }, person),
+      ).list.map((item) => item.keyid);
+    const [first] = await listed();
+    expect(first).toBeDefined();
+    await svc.db.updateTable('escorts').set({ status: 0 }).where('id', '=', first!).execute();
+    try {
+      expect(await listed()).not.toContain(first);
+    } finally {
+      await svc.db.updateTable('escorts').set({ status: 1 }).where('id', '=', first!).execute();
+    }
+    expect(await listed()).toContain(first);
   });
 
   it('pages newest follow first without repeats', async () => {

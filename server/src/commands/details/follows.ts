@@ -33,7 +33,8 @@ import {
 // The follow toggle and the member's follow lists. A follow row is kept for good under its unique key and its
 // `active` flag flipped by one insert-or-update statement, so any number of parallel taps leave one row whose flag
 // is the result of the last of them. Following needs the object to exist and be open; unfollowing never does, so a
-// member can always let go of a posting that has since been withdrawn.
+// member can always let go of a posting that has since been withdrawn. The lists show only what can still be opened:
+// open postings and profiles of members who are neither locked nor hidden.
 
 export const MSG_FOLLOWED = '关注成功';
 export const MSG_UNFOLLOWED = '已取消关注';
@@ -181,6 +182,7 @@ async function followedPersons(db: Db, me: number, page: Page, now: number): Pro
       'members.user_address',
     ])
     .where('members.locked', '=', 0)
+    .where('members.is_recommend', '!=', HIDDEN_PROFILE)
     .orderBy('follows.followed_at', 'desc')
     .orderBy('follows.id', 'desc')
     .limit(limit)
