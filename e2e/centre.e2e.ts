@@ -195,3 +195,19 @@ test('help: the menu, the agreement and a manual page', async ({ page }) => {
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page).toHaveURL(/#\/manual\/index$/);
 });
+
+test('orders by state, and the emergency screen from the hub', async ({ page }) => {
+  await signedIn(page, '13800000001');
+  await openScreen(page, 'myorder');
+  await expect(page.locator('.q-paged-list')).toBeVisible();
+  await expect(page.locator('.myorder__row, .q-paged-list__marker').first()).toBeVisible();
+  await page.screenshot({ path: '/tmp/centre-myorder.png' });
+  await page.locator('.myorder__tab', { hasText: '已完成' }).click();
+  await expect(page.locator('.myorder__row, .q-paged-list__marker').first()).toBeVisible();
+
+  await tab(page, '我的').click();
+  await page.locator('[data-entry="一键报警"]').click();
+  await expect(page).toHaveURL(/#\/user_sos$/);
+  await expect(page.getByText('遇到危急，请向警方求助')).toBeVisible();
+  await page.screenshot({ path: '/tmp/centre-sos.png' });
+});
