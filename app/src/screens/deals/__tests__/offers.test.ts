@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reply, type RecordedRequest } from '../../../../test/harness';
+import { scrollList } from '../../../components/__tests__/listHelpers';
 import { buttonsOfRows, edits, offerItem, open, rows, tabs, tapRowButton, tapTab } from './dealsScreens';
 
 const all = [
@@ -116,6 +117,17 @@ describe('user_project_offer_job: the cooperating members', () => {
       ['管理面试人员', '取消合作'],
       ['管理面试人员', '取消合作'],
     ]);
+  });
+
+  it('with 12 members, scrolling to the end asks for nothing more and shows each member once', async () => {
+    const twelve = Array.from({ length: 12 }, (_, i) =>
+      offerItem({ member_id: 100 + i, nick_name: `会员${i}` }),
+    );
+    const screen = await open('user_project_offer_job?id=31', { offer_List: reply.ok({ list: twelve }) });
+    await scrollList(screen);
+    await scrollList(screen);
+    expect(screen.service.find('offer_List')).toHaveLength(1);
+    expect(rows(screen)).toHaveLength(12);
   });
 
   it('"管理面试人员" opens that member\'s candidates', async () => {
