@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/framework.js';
 import { adminVerbs } from '../src/admin/verbs.js';
+import { adjustCredit } from '../src/wallet/credit.js';
+import { LEDGER_KIND, post } from '../src/wallet/ledger.js';
 import { DEMO, type Reply, testService, type TestService } from './harness.js';
 
 let svc: TestService;
@@ -336,6 +338,21 @@ describe('verification', () => {
     });
     expect(reply).toMatchObject({ code: '0', msg: '图片无效，请重新上传' });
   });
+
+  it('lets one of two simultaneous submissions wait for review', async () => {
+    const [front, back] = [await uploaded('enterprise'), await uploaded('enterprise')];
+    const submit = (name: string) =>
+      edit('enterprise', 'member_auth_Edit', {
+        auth_type: 1,
+        card_name: name,
+        card_num: ID,
+        image1: front,
+        image2: back,
+      });
+    const replies = await Promise.all([submit('王五'), submit('王 五')]);
+    expect(replies.map((r) => r.code).sort()).toEqual(['0', '1']);
+    expect(replies.find((r) => r.code === '0')?.msg).toBe('您的资料正在审核，请勿重复提交！');
+  });
 });
 
 describe('notices', () => {
@@ -405,6 +422,38 @@ describe('notices', () => {
 });
 
 describe('UserHome', () => {
+  it('follows the ledger and the credit entries as they are written', async () => {
+    const m = await memberRow('person');
+    const before = (await get('person', 'UserHome')).data as {
+      user_money: string;
+      credit_num: number;
+      job_totop: number;
+    };
+    await svc.db.transaction().execute(async (trx) => {
+      const money = await post(trx, {
+        memberId: m.id,
+        balance: 'money',
+        amount: 1050,
+        kind: LEDGER_KIND.adminCredit,
+        remarks: '测试',
+      });
+      expect(money.ok).toBe(true);
+      const coins = await post(trx, {
+        memberId: m.id,
+        balance: 'coins',
+        amount: 3,
+        kind: LEDGER_KIND.adminCredit,
+        remarks: '测试',
+      });
+      expect(coins.ok).toBe(true);
+      await adjustCredit(trx, { memberId: m.id, delta: -2, reason: '测试' });
+    });
+    const after = (await get('person', 'UserHome')).data as typeof before;
+    expect(Number(after.user_money) * 100).toBeCloseTo(Number(before.user_money) * 100 + 1050);
+    expect(after.job_totop).toBe(before.job_totop + 3);
+    expect(after.credit_num).toBe(before.credit_num - 2);
+  });
+
   it('reads the counters from the balances', async () => {
     const m = await memberRow('enterprise');
     await svc.db
