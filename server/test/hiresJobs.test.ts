@@ -246,17 +246,15 @@ describe('the paid refresh', () => {
   it('refuses a member without coins and keeps the posting’s place', async () => {
     const { coins } = await w.member('publisher');
     if (coins > 0) {
-      await w.svc.db
-        .transaction()
-        .execute((trx) =>
-          post(trx, {
-            memberId: w.ids.publisher,
-            balance: 'coins',
-            amount: -coins,
-            kind: LEDGER_KIND.totopUse,
-            remarks: '测试',
-          }),
-        );
+      await w.svc.db.transaction().execute((trx) =>
+        post(trx, {
+          memberId: w.ids.publisher,
+          balance: 'coins',
+          amount: -coins,
+          kind: LEDGER_KIND.totopUse,
+          remarks: '测试',
+        }),
+      );
     }
     const job = await w.job();
     const before = await w.state();
