@@ -94,7 +94,7 @@ test('my follows switch tabs and open the company profile of a followed company'
   await shot(page, 'company_info');
 });
 
-test('a project and a temp-hire task open from their lists', async ({ page }) => {
+test('a project and a temp-hire task open from their lists', async ({ page, service }) => {
   await openScreen(page, 'project');
   const project = page.locator('.q-paged-list .q-row').first();
   const name = (await project.locator('.q-row__title').textContent())?.trim() ?? '';
@@ -104,6 +104,17 @@ test('a project and a temp-hire task open from their lists', async ({ page }) =>
   await expect(page.locator('.app-header__title')).toHaveText(/^(岗位外包|临保分包|招聘外包)详情$/);
   await expect(page.locator('[data-action]')).toHaveText(/立即竞标|申请订单|建立合作/);
   await shot(page, 'projectdetails');
+
+  const [recruiting] = query<{ project_token: string; project_name: string }>(
+    service,
+    'select project_token, project_name from projects where model_status = 2 and status = 1 order by id limit 1',
+  );
+  await openScreen(page, `projectdetails?id=${recruiting!.project_token}`);
+  await expect(page.locator('.app-header__title')).toHaveText('招聘外包详情');
+  await expect(page.locator('.q-detail__title')).toHaveText(recruiting!.project_name);
+  await expect(page.locator('[data-figure="支付佣金"]')).toBeVisible();
+  await expect(page.locator('[data-poster]')).toBeVisible();
+  await shot(page, 'projectdetails-2');
 
   await openScreen(page, 'escort');
   const task = page.locator('.q-paged-list .q-row').first();
@@ -158,6 +169,12 @@ test('a member applies for a job and the publisher sees the application', async 
   await expect(topDialog(page)).toContainText('投递成功');
   await shot(page, 'job_applied');
   await topDialog(page).getByRole('button', { name: '取消' }).click();
+  // "提示" of the Edit call reloads the screen, which now knows the member has applied.
+  await topDialog(page).getByRole('button', { name: '确定' }).click();
+  await expect(page.locator('.q-detail__title')).toHaveText(job_title);
+  await page.locator('[data-action]').click();
+  await expect(page.locator('.van-toast')).toContainText('你已经投递了！');
+  await expect(topDialog(page)).toHaveCount(0);
 
   await page.evaluate(() => localStorage.setItem('user_token', ''));
   await signInScreen(page, ENTERPRISE);

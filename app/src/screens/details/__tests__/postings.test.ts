@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reply } from '../../../../test/harness';
-import { footerButton, job, openDetail, project, task } from './fixtures';
+import { company, footerButton, job, openDetail, project, task } from './fixtures';
 
 // job_detail and escort_info: what they ask for, what they draw, and the apply / take flows.
 
@@ -24,6 +24,16 @@ describe('the first request of each detail screen', () => {
       JSON.stringify({ command: 'company_Info', keyid: 'co-9', pc: 1, log_from: 1 }),
       JSON.stringify({ command: 'company_Info', keyid: 'co-9', log_from: 1 }),
     ]);
+  });
+
+  it('company_info reports an expired session once, then shows the profile as a guest sees it', async () => {
+    const screen = await openDetail('company_info?id=co-9', {
+      company_Info: (request) =>
+        request.payload?.pc === 1 ? reply.fail('login登录已失效，请重新登录') : reply.ok(company()),
+    });
+    expect(screen.dialogs().filter((d) => d.kind === 'confirm')).toHaveLength(1);
+    expect(screen.service.last('company_Info')?.auth).not.toHaveProperty('token', 'tok-1');
+    expect(screen.wrapper.find('.app-header__title').text()).toBe(company().company_name);
   });
 });
 
