@@ -1,6 +1,7 @@
 // Request and reply shapes of the member's own side: base information, verification, the hub and notices.
 import { z } from 'zod';
 import type { CompanyTypeEntry } from './details.js';
+import { pagingFields } from './fields.js';
 
 // The forms send what `QueryToObject` makes of them, so every field arrives as a text; a few arrive as numbers
 // (`work_status`, `auth_type`). A field left out keeps what is stored; an empty text clears an optional field.
@@ -82,7 +83,7 @@ export type CompanyEditRequest = z.input<typeof companyEditRequest>;
 // ---- member_Edit ----
 
 export const memberEditRequest = z.object({
-  nick_name: capped(20, '昵称').optional(),
+  nick_name: capped(30, '昵称').optional(),
   real_name: capped(20, '真实姓名').optional(),
   /** A number (0 no, 1 yes) or null when neither is chosen. */
   work_status: z
@@ -183,17 +184,8 @@ export interface UserHomeReply {
 
 // ---- message_List / message_info ----
 
-const pageNumber = z
-  .union([z.number().int(), z.string().regex(/^\d{1,6}$/)])
-  .transform((v) => Number(v))
-  .pipe(z.number().min(1, { message: '页码有误，请从第1页开始' }).max(100000, { message: '页码有误' }));
-
 export const messageListRequest = z.object({
-  pageIndex: pageNumber.optional(),
-  pageSize: z
-    .union([z.number().int(), z.string().regex(/^\d{1,6}$/)])
-    .transform((v) => Math.min(50, Math.max(1, Number(v))))
-    .optional(),
+  ...pagingFields,
   message_type: z
     .union([z.literal(1), z.literal(2), z.literal('1'), z.literal('2')], { message: '消息类型有误' })
     .transform((v) => Number(v)),

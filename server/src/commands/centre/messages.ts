@@ -44,8 +44,7 @@ const messageList = defineCommand({
   schema: messageListRequest,
   async handle(ctx, input) {
     const me = requireMember(ctx);
-    const pageSize = input.pageSize ?? 10;
-    const pageIndex = input.pageIndex ?? 1;
+    const { pageSize, pageIndex } = input;
     const rows = await ctx.deps.db
       .selectFrom('notices')
       .leftJoin('notice_reads', (join) =>
