@@ -141,7 +141,9 @@ export const projectEditInfoRequest = z.object({ keyid: keyid('项目编号') })
 export type ProjectEditInfoRequest = z.input<typeof projectEditInfoRequest>;
 
 /** One position row of a stored project, as the form draws it again; amounts are yuan texts, "" for none. */
-export interface ProjectPositionModel {
+export interface ProjectEditPosition {
+  /** The position's number; an edit sends it back in `job_ids` so that the row stays that position. */
+  job_id: number;
   job_type: number;
   job_people: number;
   job_people_sex: number;
@@ -155,7 +157,7 @@ export interface ProjectPositionModel {
 }
 
 /** The project being edited (edit mode only). */
-export interface ProjectModel {
+export interface ProjectEditModel {
   keyid: number;
   project_name: string;
   model_status: number;
@@ -179,7 +181,7 @@ export interface ProjectModel {
   contact_email: string;
   latitude: string;
   longitude: string;
-  positions: ProjectPositionModel[];
+  positions: ProjectEditPosition[];
 }
 
 export interface ProjectEditInfoReply {
@@ -187,7 +189,7 @@ export interface ProjectEditInfoReply {
   /** New project: the member's own region to preselect (or null); edit mode: the project. */
   model:
     | { project_sheng: number | null; project_shi: number | null; project_qu: number | null }
-    | ProjectModel
+    | ProjectEditModel
     | null;
   /** Account balance, yuan text. */
   money: string;
@@ -196,6 +198,8 @@ export interface ProjectEditInfoReply {
 
 export const projectEditRequest = z.object({
   keyid: keyid('项目编号'),
+  /** Edit only: each row's position number, "" for a row added in this edit. */
+  job_ids: rowList('职位编号').optional(),
   project_name: formText('项目名称', 50),
   model_status: pick('项目类型', [0, 1, 2]),
   job_type: rowList('职位'),
@@ -245,7 +249,7 @@ export const jobsEditInfoRequest = z.object({ keyid: keyid('职位编号') });
 export type JobsEditInfoRequest = z.input<typeof jobsEditInfoRequest>;
 
 /** The posting being re-edited. */
-export interface JobModel {
+export interface JobEditModel {
   keyid: number;
   isPartTime: number;
   job_type: number;
@@ -283,7 +287,7 @@ export interface JobsEditInfoReply {
   jobtype: BaseOption[];
   contact: { job_contacts: string; job_contacts_tel: string; job_contacts_email: string } | null;
   /** New posting: the member's region (or null); re-edit: the posting. */
-  model: { user_sheng: number | null; user_shi: number | null; user_qu: number | null } | JobModel | null;
+  model: { user_sheng: number | null; user_shi: number | null; user_qu: number | null } | JobEditModel | null;
   city: CityOption[];
 }
 

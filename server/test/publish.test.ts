@@ -461,6 +461,75 @@ describe('projects', () => {
   });
 });
 
+describe('positions of an edited project', () => {
+  async function refusedProject(rows: number): Promise<{ keyid: number; positions: number[] }> {
+    const saved = await edit(project(0, {}, rows));
+    const keyid = (saved.data as { keyid: number }).keyid;
+    await svc.db.updateTable('projects').set({ status: 2 }).where('id', '=', keyid).execute();
+    const info = await get({ command: 'project_edit_Info', keyid });
+    const model = (info.data as ProjectEditInfoReply).model as ProjectEditModel;
+    return { keyid, positions: model.positions.map((p) => p.job_id) };
+  }
+
+  it('keeps each row its position by the ids sent back, adds new rows and removes dropped ones', async () => {
+    const { keyid, positions } = await refusedProject(3);
+    const [a, , c] = positions as [number, number, number];
+    // The member removed the middle row, kept the others in reverse order and added one.
+    const reply = await edit(
+      project(0, { keyid, job_ids: `${c}${SEP}${a}${SEP}`, job_type: `3${SEP}1${SEP}4` }, 3),
+    );
+    expect(reply, reply.msg).toMatchObject({ code: '1' });
+    const rows = await svc.db
+      .selectFrom('project_positions')
+      .select(['id', 'job_type'])
+      .where('project_id', '=', keyid)
+      .orderBy('sort')
+      .execute();
+    expect(rows.slice(0, 2)).toEqual([
+      { id: c, job_type: 3 },
+      { id: a, job_type: 1 },
+    ]);
+    expect(rows).toHaveLength(3);
+    expect(rows[2]?.id).not.toBe(positions[1]);
+  });
+
+  it('refuses to drop a position an order names, and ids of another project, writing nothing', async () => {
+    const { keyid, positions } = await refusedProject(2);
+    const other = await refusedProject(1);
+    const offer = await svc.db
+      .insertInto('project_offers')
+      .values({
+        project_id: keyid,
+        member_id: await memberId(DEMO.person),
+        status: 2,
+        countnum: 1,
+        created_at: 0,
+        updated_at: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await svc.db
+      .insertInto('project_offer_jobs')
+      .values({ offer_id: offer.id, position_id: positions[1] ?? 0, people: 1 })
+      .execute();
+    const before = await svc.snapshot();
+    expect(await edit(project(0, { keyid, job_ids: String(positions[0]) }, 1))).toMatchObject({
+      code: '0',
+      msg: '已有人接单或推荐人选的职位不能删除',
+    });
+    expect(
+      await edit(project(0, { keyid, job_ids: `${positions[0]}${SEP}${other.positions[0]}` }, 2)),
+    ).toMatchObject({ code: '0', msg: '职位信息已变化，请重新打开后再修改' });
+    expect(await svc.snapshot()).toEqual(before);
+    const row = await svc.db
+      .selectFrom('projects')
+      .select('status')
+      .where('id', '=', keyid)
+      .executeTakeFirstOrThrow();
+    expect(row.status).toBe(2);
+  });
+});
+
 describe('temp-hire postings', () => {
   it('lists the task types', async () => {
     const reply = await get({ command: 'BaseTable_Type', type: 'escort' }, '');

@@ -6,6 +6,8 @@ export const LIST_SEPARATOR = '\u301d';
 export interface PositionRowModel {
   /** Names the row's sex group and its `job_people_sex[N]` key. */
   no: number;
+  /** The stored position a row of an edited project is (sent back as `job_ids`); null for a new row. */
+  id: number | null;
   job_type: number | string;
   job_people: string;
   /** 2 不限, 1 男, 0 女. */
@@ -55,6 +57,7 @@ export function distinctTypes<T extends { type_id: number | string }>(types: rea
 export function newRow(no: number, jobType: number | string, hasPay = true): PositionRowModel {
   return {
     no,
+    id: null,
     job_type: jobType,
     job_people: '',
     job_people_sex: 2,

@@ -40,7 +40,34 @@ interface PositionRow {
   brokerage3_fen: number;
 }
 
+export const MSG_POSITION_TAKEN = '已有人接单或推荐人选的职位不能删除';
+const MSG_POSITIONS_STALE = '职位信息已变化，请重新打开后再修改';
+
+/** A refusal found inside the save's transaction; thrown so that everything written before it rolls back. */
+class Refused extends Error {}
+
 const split = (joined: string): string[] => joined.split(LIST_SEPARATOR);
+
+/**
+ * Which stored position each row of an edit is: the `job_ids` the form sends back (row-aligned, "" for a new row),
+ * each one of this project's positions at most once; without them, rows are matched by their place.
+ */
+function keptPositions(
+  joined: string | undefined,
+  stored: readonly number[],
+  rows: number,
+): { ids: Array<number | null> } | { msg: string } {
+  if (joined === undefined) return { ids: Array.from({ length: rows }, (_, i) => stored[i] ?? null) };
+  const entries = split(joined);
+  if (entries.length !== rows) return { msg: '职位信息不完整：职位编号的条数与职位数不一致' };
+  const ids = entries.map((e) => (e.trim() === '' ? null : whole(e)));
+  if (ids.some((v, i) => v === null && entries[i]?.trim() !== '')) return { msg: MSG_POSITIONS_STALE };
+  const named = ids.filter((v): v is number => v !== null);
+  if (named.some((v) => !stored.includes(v)) || new Set(named).size !== named.length) {
+    return { msg: MSG_POSITIONS_STALE };
+  }
+  return { ids };
+}
 
 function whole(text: string): number | null {
   return /^\s*\d{1,9}\s*$/.test(text) ? Number(text) : null;
@@ -236,6 +263,7 @@ const projectEditInfo = defineCommand({
         latitude: coordinateText(project.latitude),
         longitude: coordinateText(project.longitude),
         positions: positions.map((p) => ({
+          job_id: p.id,
           job_type: p.job_type,
           job_people: p.job_people,
           job_people_sex: p.job_people_sex,
@@ -330,8 +358,28 @@ const projectEdit = defineCommand({
       updated_at: now,
     };
 
-    const id = await db.transaction().execute(async (trx) => {
-      if (existing) {
+    let id: number;
+    try {
+      id = await db.transaction().execute(async (trx) => {
+        if (!existing) {
+          const inserted = await trx
+            .insertInto('projects')
+            .values({
+              ...project,
+              project_token: publicToken(),
+              member_id: me,
+              job_people_num: 0,
+              status: PROJECT_PUBLISHED,
+              created_at: now,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          await trx
+            .insertInto('project_positions')
+            .values(rows.map((row, i) => ({ ...row, sort: i, project_id: inserted.id })))
+            .execute();
+          return inserted.id;
+        }
         // Back to published only from "refused", checked again in the statement so that a concurrent change of
         // the status wins; the project keeps its number, its token and its offers.
         const updated = await trx
@@ -341,53 +389,51 @@ const projectEdit = defineCommand({
           .where('member_id', '=', me)
           .where('status', '=', PROJECT_REFUSED)
           .executeTakeFirst();
-        if (Number(updated.numUpdatedRows) !== 1) return null;
-        // Rows are matched by their place in the form, so a position keeps its number (and what refers to it).
-        const stored = await trx
-          .selectFrom('project_positions')
-          .select('id')
-          .where('project_id', '=', existing.id)
-          .orderBy('sort')
-          .orderBy('id')
-          .execute();
+        if (Number(updated.numUpdatedRows) !== 1) throw new Refused(MSG_ONLY_REFUSED);
+        const stored = (
+          await trx
+            .selectFrom('project_positions')
+            .select('id')
+            .where('project_id', '=', existing.id)
+            .orderBy('sort')
+            .orderBy('id')
+            .execute()
+        ).map((p) => p.id);
+        const kept = keptPositions(input.job_ids, stored, rows.length);
+        if ('msg' in kept) throw new Refused(kept.msg);
+        const surplus = stored.filter((p) => !kept.ids.includes(p));
+        if (surplus.length > 0) {
+          // Offers and candidates name their position; a position one of them names stays.
+          const named = await trx
+            .selectFrom('project_offer_jobs')
+            .select('position_id')
+            .where('position_id', 'in', surplus)
+            .union(trx.selectFrom('project_lines').select('position_id').where('position_id', 'in', surplus))
+            .execute();
+          if (named.length > 0) throw new Refused(MSG_POSITION_TAKEN);
+          await trx.deleteFrom('project_positions').where('id', 'in', surplus).execute();
+        }
         for (const [i, row] of rows.entries()) {
-          const old = stored[i];
-          if (old)
+          const own = kept.ids[i];
+          if (own != null) {
             await trx
               .updateTable('project_positions')
               .set({ ...row, sort: i })
-              .where('id', '=', old.id)
+              .where('id', '=', own)
               .execute();
-          else
+          } else {
             await trx
               .insertInto('project_positions')
               .values({ ...row, sort: i, project_id: existing.id })
               .execute();
+          }
         }
-        const surplus = stored.slice(rows.length).map((s) => s.id);
-        if (surplus.length > 0)
-          await trx.deleteFrom('project_positions').where('id', 'in', surplus).execute();
         return existing.id;
-      }
-      const inserted = await trx
-        .insertInto('projects')
-        .values({
-          ...project,
-          project_token: publicToken(),
-          member_id: me,
-          job_people_num: 0,
-          status: PROJECT_PUBLISHED,
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('project_positions')
-        .values(rows.map((row, i) => ({ ...row, sort: i, project_id: inserted.id })))
-        .execute();
-      return inserted.id;
-    });
-    if (id === null) return fail(MSG_ONLY_REFUSED);
+      });
+    } catch (err) {
+      if (err instanceof Refused) return fail(err.message);
+      throw err;
+    }
     const reply: ProjectEditReply = { keyid: id };
     return ok(reply, existing ? '项目修改成功，已重新发布' : '项目发布成功');
   },

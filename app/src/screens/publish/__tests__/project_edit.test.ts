@@ -330,6 +330,7 @@ describe('project_edit', () => {
       longitude: '121.43',
       positions: [
         {
+          job_id: 51,
           job_type: 2,
           job_people: 3,
           job_people_sex: 1,
@@ -342,6 +343,7 @@ describe('project_edit', () => {
           brokerage3: '',
         },
         {
+          job_id: 52,
           job_type: 1,
           job_people: 4,
           job_people_sex: 0,
@@ -361,19 +363,27 @@ describe('project_edit', () => {
       keyid: '9',
     });
     await type(screen, '请输入项目名称', '改过的项目');
+    await click(screen, '[data-add-row]');
+    await type(screen, '请输入岗位需要人数', '1', 2);
+    await type(screen, '最低薪酬', '1', 2);
+    await type(screen, '最高薪酬', '2', 2);
+    const stages = screen.wrapper.findAll('[data-row="2"] [placeholder="请输入费用"]');
+    for (const stage of stages) await stage.setValue('1');
+    await click(screen, '[data-row="0"] [data-remove]');
     await leave(screen, '填写具体地址');
     await submit(screen);
     const payload = await confirmSave(screen, 'project_edit');
     expect(payload).toMatchObject({
       keyid: '9',
+      job_ids: `52${SEP}`,
       project_name: '改过的项目',
       model_status: '2',
-      job_type: `2${SEP}1`,
-      job_people_sex: `1${SEP}0`,
-      pay_type: `2${SEP}1`,
-      brokerage: `50.00${SEP}`,
-      brokerage2: `${SEP}100.00`,
-      brokerage3: `${SEP}200.00`,
+      job_type: `1${SEP}1`,
+      job_people_sex: `0${SEP}2`,
+      pay_type: `1${SEP}1`,
+      brokerage: `${SEP}1`,
+      brokerage2: `100.00${SEP}1`,
+      brokerage3: `200.00${SEP}1`,
       project_qu: 310104,
       latitude: '31.19',
       longitude: '121.43',
