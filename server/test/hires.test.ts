@@ -443,6 +443,13 @@ describe('both sides’ codes for one order, step by step', () => {
     expect(await codes()).toEqual([8, 8]);
   });
 
+  it('an untaken task past its deadline reads 已截止 and can still be cancelled', async () => {
+    const task = await w.task({ stop_time: 1 });
+    const send = await w.as('publisher', 'Get', { command: 'Escort_send_List', pageIndex: 1, pageSize: 50 });
+    const p = (send.data as { list: Array<Record<string, unknown>> }).list.find((r) => r.id === task);
+    expect(p).toMatchObject({ status_type: 0, status_name: '已截止' });
+  });
+
   it('a taker removed by the publisher sees 5 and the posting is open again', async () => {
     const task = await w.task();
     await w.order(task, ORDER_STATE.taken);

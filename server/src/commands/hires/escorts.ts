@@ -224,9 +224,13 @@ const escortSendList = defineCommand({
       .limit(limit)
       .offset(offset)
       .execute();
-    const list = rows.map((r) =>
-      orderItem(r.id, r.id, r.order_id, r, publisherCode(r.posting_status, r.order_status, r.rated !== null)),
-    );
+    const now = nowSeconds(ctx.deps);
+    const list = rows.map((r) => {
+      const status = publisherCode(r.posting_status, r.order_status, r.rated !== null);
+      // Past its deadline an untaken task can no longer be taken; it stays 0, so the publisher may still cancel it.
+      if (status.code === 0 && r.stop_time <= now) status.name = '已截止';
+      return orderItem(r.id, r.id, r.order_id, r, status);
+    });
     const reply: EscortOrderListReply = { list };
     return ok(reply);
   },
