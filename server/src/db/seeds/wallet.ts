@@ -38,6 +38,16 @@ export async function seedWallet(db: Db, now: number): Promise<void> {
   // The balances the base data set directly get their opening rows first; everything after goes through the
   // ledger, so the sum of each member's rows stays equal to each balance.
   await openUnledgeredBalances(db, now - 40 * DAY);
+  // The ledger's order is the order its rows were written in, and each row's balance-after follows from it; the
+  // demo history is dated in that same order, after any row the other demo data wrote, so the money log (newest
+  // first) reads as a member's real one would.
+  const latest = await db
+    .selectFrom('money_logs')
+    .select((eb) => eb.fn.max<number | null>('created_at').as('t'))
+    .executeTakeFirstOrThrow();
+  let t = Math.max(now - 30 * DAY, Number(latest.t ?? 0) + 60);
+  const step = Math.max(1, Math.floor((now - 60 - t) / 40));
+  const tick = () => (t += step);
   await db.transaction().execute(async (trx) => {
     await trx
       .insertInto('packages')
@@ -91,13 +101,13 @@ export async function seedWallet(db: Db, now: number): Promise<void> {
       ).id;
 
     for (const memberId of [enterprise, person]) {
-      const at = (days: number) => now - days * DAY;
       // A settled and a pending withdrawal.
       const cardId = await cardOf(memberId);
-      for (const [days, fen, status] of [
-        [25, 20_000, 'settled'],
-        [2, 10_000, 'pending'],
+      for (const [fen, status] of [
+        [20_000, 'settled'],
+        [10_000, 'pending'],
       ] as const) {
+        const at = tick();
         const w = await trx
           .insertInto('withdrawals')
           .values({
@@ -106,8 +116,8 @@ export async function seedWallet(db: Db, now: number): Promise<void> {
             amount_fen: fen,
             status,
             ledger_entry_id: 0,
-            created_at: at(days),
-            settled_at: status === 'settled' ? at(days - 1) : null,
+            created_at: at,
+            settled_at: status === 'settled' ? at + 30 : null,
           })
           .returning('id')
           .executeTakeFirstOrThrow();
@@ -118,7 +128,7 @@ export async function seedWallet(db: Db, now: number): Promise<void> {
           kind: LEDGER_KIND.withdraw,
           remarks: '提现至银行卡',
           ref: { type: 'withdrawal', id: w.id },
-          at: at(days),
+          at,
         });
         await trx
           .updateTable('withdrawals')
@@ -127,13 +137,13 @@ export async function seedWallet(db: Db, now: number): Promise<void> {
           .execute();
       }
       // Bail: five persons in, one taken back.
-      for (const [days, persons, kind] of [
-        [20, 5, LEDGER_KIND.bailIn],
-        [10, 1, LEDGER_KIND.bailOut],
+      for (const [persons, kind] of [
+        [5, LEDGER_KIND.bailIn],
+        [1, LEDGER_KIND.bailOut],
       ] as const) {
         const sign = kind === LEDGER_KIND.bailIn ? 1 : -1;
         const remarks = `${sign > 0 ? '添加' : '退还'}保证金${persons}人`;
-        const common = { memberId, kind, remarks, at: at(days) };
+        const common = { memberId, kind, remarks, at: tick() };
         await must(trx, {
           ...common,
           balance: sign > 0 ? 'money' : 'bail',
@@ -142,9 +152,9 @@ export async function seedWallet(db: Db, now: number): Promise<void> {
         await must(trx, { ...common, balance: sign > 0 ? 'bail' : 'money', amount: persons * BAIL_UNIT_FEN });
       }
       // One package of each kind, bought from the balance.
-      for (const [days, type, kind, balance] of [
-        [15, PACKAGE_TYPE.coins, LEDGER_KIND.totopPackage, 'coins'],
-        [14, PACKAGE_TYPE.minutes, LEDGER_KIND.voicePackage, 'minutes'],
+      for (const [type, kind, balance] of [
+        [PACKAGE_TYPE.coins, LEDGER_KIND.totopPackage, 'coins'],
+        [PACKAGE_TYPE.minutes, LEDGER_KIND.voicePackage, 'minutes'],
       ] as const) {
         const p = pick(type);
         const common = {
@@ -152,7 +162,7 @@ export async function seedWallet(db: Db, now: number): Promise<void> {
           kind,
           remarks: packageWording(p),
           ref: { type: 'package', id: p.id },
-          at: at(days),
+          at: tick(),
         };
         await must(trx, { ...common, balance: 'money', amount: -p.price_fen });
         await must(trx, { ...common, balance, amount: p.quantity });
@@ -163,7 +173,7 @@ export async function seedWallet(db: Db, now: number): Promise<void> {
         amount: -12,
         kind: LEDGER_KIND.voiceUse,
         remarks: '通话12分钟',
-        at: at(6),
+        at: tick(),
       });
       await must(trx, {
         memberId,
@@ -171,7 +181,7 @@ export async function seedWallet(db: Db, now: number): Promise<void> {
         amount: 1_000,
         kind: LEDGER_KIND.adminCredit,
         remarks: '新会员礼金',
-        at: at(35),
+        at: tick(),
       });
     }
 
@@ -183,7 +193,7 @@ export async function seedWallet(db: Db, now: number): Promise<void> {
       .orderBy('id')
       .limit(3)
       .execute();
-    for (const [i, job] of jobs.entries()) {
+    for (const job of jobs) {
       await must(trx, {
         memberId: enterprise,
         balance: 'coins',
@@ -191,7 +201,7 @@ export async function seedWallet(db: Db, now: number): Promise<void> {
         kind: LEDGER_KIND.totopUse,
         remarks: '刷新招聘信息',
         ref: { type: 'job', id: job.id },
-        at: now - (5 - i) * DAY,
+        at: tick(),
       });
     }
     // A temp-hire wage paid from the enterprise to the person.
@@ -202,7 +212,7 @@ export async function seedWallet(db: Db, now: number): Promise<void> {
       amount: 36_000,
       kind: LEDGER_KIND.escortPay,
       remarks: '临活工资',
-      at: now - 4 * DAY,
+      at: tick(),
     });
     if (!paid.ok) throw new Error(`demo transfer refused: ${paid.msg}`);
 
