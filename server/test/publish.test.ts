@@ -462,8 +462,11 @@ describe('projects', () => {
 });
 
 describe('positions of an edited project', () => {
+  let made = 0;
   async function refusedProject(rows: number): Promise<{ keyid: number; positions: number[] }> {
-    const saved = await edit(project(0, {}, rows));
+    // Each a request of its own: the service refuses a second copy of the same signed request.
+    const saved = await edit(project(0, { project_name: `待修改项目${++made}` }, rows));
+    expect(saved, saved.msg).toMatchObject({ code: '1' });
     const keyid = (saved.data as { keyid: number }).keyid;
     await svc.db.updateTable('projects').set({ status: 2 }).where('id', '=', keyid).execute();
     const info = await get({ command: 'project_edit_Info', keyid });
@@ -491,6 +494,26 @@ describe('positions of an edited project', () => {
     ]);
     expect(rows).toHaveLength(3);
     expect(rows[2]?.id).not.toBe(positions[1]);
+  });
+
+  it('takes one of many parallel saves of a refused project', async () => {
+    const { keyid, positions } = await refusedProject(2);
+    const ids = positions.join(SEP);
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        edit(project(0, { keyid, job_ids: ids, project_name: `并发${i}` }, 2)),
+      ),
+    );
+    expect(replies.filter((r) => r.code === '1')).toHaveLength(1);
+    expect(new Set(replies.filter((r) => r.code === '0').map((r) => r.msg))).toEqual(
+      new Set(['只有审核未通过的项目可以修改后重新发布']),
+    );
+    const rows = await svc.db
+      .selectFrom('project_positions')
+      .select('id')
+      .where('project_id', '=', keyid)
+      .execute();
+    expect(rows.map((r) => r.id).sort()).toEqual([...positions].sort());
   });
 
   it('refuses to drop a position an order names, and ids of another project, writing nothing', async () => {
