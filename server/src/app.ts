@@ -21,6 +21,7 @@ import { seedSubsystems } from './db/seeds/index.js';
 import { CommandRegistry } from './http/dispatch.js';
 import { DbReplayGuard } from './http/replay.js';
 import { registerApi, registerDev, registerGeocoder } from './http/routes.js';
+import { registerClient, registerCompression } from './http/static.js';
 import { fail, MSG } from './result.js';
 import {
   DevPrivacyNumbers,
@@ -178,6 +179,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<Service> {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
     });
 
+    // Before the routes: its hook applies to the routes registered after it.
+    await registerCompression(app);
     registerApi(app, deps, registry);
     // Both are stand-ins for development and the tests; production talks to the real providers.
     if (!config.production) {
@@ -194,12 +197,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<Service> {
       setHeaders: fileHeaders,
     });
     if (fs.existsSync(path.join(config.clientDistDir, 'index.html'))) {
-      await app.register(fastifyStatic, {
-        root: config.clientDistDir,
-        prefix: '/',
-        decorateReply: false,
-        index: 'index.html',
-      });
+      await registerClient(app, config.clientDistDir);
     }
 
     await app.ready();
