@@ -152,6 +152,41 @@ const offersAndLines: Migration = {
   },
 };
 
+/**
+ * The lists count lines per offer and per project by state. With only a state index to hand, SQLite counted the
+ * waiting lines of an offer by walking every waiting line of the marketplace; these indexes hold the owner and the
+ * state together, and the one per project also serves the guarantee sweep (project, state, time passed).
+ */
+const lineCountIndexes: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.dropIndex('project_lines_passed').execute();
+    await db.schema.dropIndex('project_lines_offer').execute();
+    await db.schema
+      .createIndex('project_lines_offer_status')
+      .on('project_lines')
+      .columns(['offer_id', 'status'])
+      .execute();
+    await db.schema
+      .createIndex('project_lines_project_status')
+      .on('project_lines')
+      .columns(['project_id', 'status', 'passed_at'])
+      .execute();
+    // "All" of a member's offers and projects, newest first: walked in order, so a page stops after its rows
+    // instead of counting the figures of every row before sorting them.
+    await db.schema
+      .createIndex('project_offers_member_created')
+      .on('project_offers')
+      .columns(['member_id', 'created_at', 'id'])
+      .execute();
+    await db.schema
+      .createIndex('projects_member_created')
+      .on('projects')
+      .columns(['member_id', 'created_at', 'id'])
+      .execute();
+  },
+};
+
 export const dealsMigrations: Record<string, Migration> = {
   '0300_project_offers_and_lines': offersAndLines,
+  '0301_project_line_count_indexes': lineCountIndexes,
 };
