@@ -234,9 +234,11 @@ export const projectEditRequest = z.object({
   longitude: coordinate('经度', 180),
   isGuarantee: z.union([z.boolean(), z.string(), z.number()]).optional(),
 });
+/**
+ * What the project form sends; besides the schema's members it adds one key `job_people_sex[N]` per row (N the
+ * row's number) with that row's sex value, which the service does not read.
+ */
 export type ProjectEditRequest = z.input<typeof projectEditRequest> & {
-  command: 'project_edit';
-  /** One key per position row, N its row number: that row's sex value. */
   [rowSex: `job_people_sex[${number}]`]: number | string;
 };
 export interface ProjectEditReply {
@@ -329,7 +331,7 @@ export const jobsEditRequest = z.object({
   latitude: coordinate('纬度', 90),
   longitude: coordinate('经度', 180),
 });
-export type JobsEditRequest = z.input<typeof jobsEditRequest> & { command: 'jobs_edit' };
+export type JobsEditRequest = z.input<typeof jobsEditRequest>;
 export interface JobsEditReply {
   keyid: number;
 }
@@ -355,7 +357,7 @@ export const escortEditRequest = z.object({
   latitude: coordinate('纬度', 90),
   longitude: coordinate('经度', 180),
 });
-export type EscortEditRequest = z.input<typeof escortEditRequest> & { command: 'Escort_Edit' };
+export type EscortEditRequest = z.input<typeof escortEditRequest>;
 export interface EscortEditReply {
   keyid: number;
 }
