@@ -240,6 +240,14 @@ describe('offer review', () => {
       msg: '已终止与该会员的合作',
     });
     expect(
+      await edit(m.tokens.publisher, {
+        command: 'offer_Tool',
+        project_id: p.id,
+        userid: m.offerer,
+        offer_status: 2,
+      }),
+    ).toMatchObject({ code: '0', msg: '当前状态为“已终止合作”，不能拒绝' });
+    expect(
       await get(m.tokens.offerer, { command: 'project_line_Info', id: 0, project_id: p.id }),
     ).toMatchObject({
       code: '0',

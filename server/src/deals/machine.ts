@@ -81,6 +81,8 @@ export interface Machine<S extends number, A extends string, P extends string, R
   partiesOf(row: R, memberId: number): readonly P[];
   /** Shown when the row does not exist. */
   notFound?: string;
+  /** The state's name as this row's own list words it (a cooperation's "通过" is "合作中"); `states` otherwise. */
+  stateName?: (row: R, state: number) => string;
 }
 
 // A machine of any state, action and party types, for code that only walks the table.
@@ -105,6 +107,7 @@ export function decide<S extends number, A extends string, P extends string, R e
   state: number,
   action: A,
   parties: readonly P[],
+  stateName?: string,
 ): Decision<S, A, P, R> {
   const actionName = machine.actions[action] ?? action;
   const ofAction = machine.transitions.filter((t) => t.action === action);
@@ -113,8 +116,8 @@ export function decide<S extends number, A extends string, P extends string, R e
   if (byParty.length === 0) return { ok: false, msg: ENGINE_MSG.notParty };
   const transition = byParty.find((t) => (t.from as readonly number[]).includes(state));
   if (!transition) {
-    const stateName = (machine.states as Record<number, string>)[state] ?? `状态${state}`;
-    return { ok: false, msg: `当前状态为“${stateName}”，不能${actionName}` };
+    const name = stateName ?? (machine.states as Record<number, string>)[state] ?? `状态${state}`;
+    return { ok: false, msg: `当前状态为“${name}”，不能${actionName}` };
   }
   return { ok: true, transition };
 }
@@ -140,7 +143,7 @@ export async function applyActionIn<S extends number, A extends string, P extend
   if (!row) return { ok: false, msg: machine.notFound ?? ENGINE_MSG.notFound };
   const parties = machine.partiesOf(row, req.memberId);
   if (parties.length === 0) return { ok: false, msg: ENGINE_MSG.notParty };
-  const decision = decide(machine, row.status, req.action, parties);
+  const decision = decide(machine, row.status, req.action, parties, machine.stateName?.(row, row.status));
   if (!decision.ok) return decision;
   const { transition } = decision;
   const column = machine.column ?? 'status';

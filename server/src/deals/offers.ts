@@ -115,6 +115,7 @@ export const offerMachine: Machine<OfferState, OfferAction, OfferParty, OfferDea
     { from: [1], action: 'complete', by: ['admin'], to: 3 },
   ],
   notFound: '未找到该会员的申请',
+  stateName: (row, state) => offerStateName(row.model_status, state),
   async load(trx, id) {
     return trx
       .selectFrom('project_offers as o')
