@@ -20,6 +20,9 @@ async function admin(service: Service, ...args: string[]): Promise<string> {
   return stdout;
 }
 
+/** The tool starts a TypeScript process of its own; on a busy machine that alone can take many seconds. */
+const ADMIN_TIMEOUT = 120_000;
+
 async function signedIn(page: Page, phone: string): Promise<void> {
   await signInScreen(page, phone);
   await expect(page).toHaveURL(/#\/index$/);
@@ -42,6 +45,7 @@ test('an unverified member submits personal verification, an operator approves i
   page,
   service,
 }) => {
+  test.setTimeout(ADMIN_TIMEOUT);
   await signedIn(page, '13800000003');
   await openScreen(page, 'user_realname');
   await page.getByPlaceholder('填写真实姓名').fill('张晓');
@@ -114,6 +118,7 @@ test('a notice sent with the admin tool arrives unread, reads, and hostile marku
   page,
   service,
 }) => {
+  test.setTimeout(ADMIN_TIMEOUT);
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-notice-'));
   const file = join(dir, 'notice.html');
   // The hostile table: each line carries harmless text that must still show.
