@@ -181,6 +181,82 @@ const cases: RaceCase[] = [
   },
 ];
 
+/** The balance of a demo member in fen. */
+const moneyOf = async (phone: string) =>
+  (
+    await svc.db
+      .selectFrom('members')
+      .select('money_fen')
+      .where('phone', '=', phone)
+      .executeTakeFirstOrThrow()
+  ).money_fen;
+
+const withdrawals = async (cardId: number) =>
+  Number(
+    (
+      await svc.db
+        .selectFrom('withdrawals')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('bank_card_id', '=', cardId)
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+
+const debits: RaceCase[] = [
+  {
+    name: 'adding one bank card',
+    async setup() {
+      const token = await svc.signIn(DEMO.person);
+      const request = {
+        command: 'bank_Edit',
+        bank_name: '工商银行',
+        branch_name: '浦东支行',
+        name: '李四',
+        number: '6222020200112233',
+        log_from: 1,
+      };
+      return { send: (i) => sendCopy(svc, 'Edit', request, i, token), happened: writesTo('bank_cards') };
+    },
+  },
+  {
+    name: 'withdrawing the whole balance',
+    async setup() {
+      const token = await svc.signIn(DEMO.unverified);
+      const card = {
+        command: 'bank_Edit',
+        bank_name: '建设银行',
+        branch_name: '徐汇支行',
+        name: '王五',
+        number: '6217000010001234',
+        log_from: 1,
+      };
+      expect((await svc.call('Edit', card, { token })).code).toBe('1');
+      const row = await svc.db
+        .selectFrom('bank_cards')
+        .select('id')
+        .where('number', '=', card.number)
+        .executeTakeFirstOrThrow();
+      const yuan = ((await moneyOf(DEMO.unverified)) / 100).toFixed(2);
+      const request = { command: 'money_withdraw', money: yuan, bank_id: row.id, log_from: 1 };
+      const before = await withdrawals(row.id);
+      return {
+        send: (i) => sendCopy(svc, 'Edit', request, i, token),
+        happened: async () => (await withdrawals(row.id)) - before,
+      };
+    },
+  },
+];
+
+describe(`${PARALLEL} parallel copies of a debit`, () => {
+  it.each(debits.map((c) => [c.name, c] as const))(
+    '%s happens once and never overdraws',
+    async (_name, race) => {
+      await expectOnce(svc, race);
+      expect(await moneyOf(DEMO.unverified)).toBeGreaterThanOrEqual(0);
+    },
+  );
+});
+
 describe(`${PARALLEL} parallel copies of a write that must happen once`, () => {
   it.each(cases.map((c) => [c.name, c] as const))('%s', async (_name, race) => {
     await expectOnce(svc, race);
