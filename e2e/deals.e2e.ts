@@ -96,6 +96,8 @@ test('a cooperating member delivers a candidate to a recruitment project and the
   // The publisher finds the cooperating member and passes the candidate's interview.
   await openScreen(publisher, 'user_project_send_list');
   await publisher.getByRole('tab', { name: '通过' }).click();
+  await expect(row(publisher, project!.name)).toBeVisible();
+  await shot(publisher, 'user_project_send_list');
   await row(publisher, project!.name).getByRole('button', { name: '查看合作会员' }).click();
   await expect(publisher).toHaveURL(new RegExp(`#/user_project_offer_job\\?id=${project!.id}$`));
   await expect(publisher.locator('.q-paged-list [data-row]')).toHaveCount(1);
