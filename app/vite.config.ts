@@ -6,6 +6,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { iconSubset } from './build/icons';
 
 /** Text files the service sends precompressed; pictures and fonts are compressed already. */
 const TEXT_FILE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml)$/;
@@ -51,7 +52,12 @@ const serviceTarget = process.env.SERVICE_URL ?? `http://127.0.0.1:${process.env
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  plugins: [
+    iconSubset(fileURLToPath(new URL('.', import.meta.url))),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    precompress(),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
