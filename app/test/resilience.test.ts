@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Answer } from './fakeService';
 import { mountScreen, reply } from './harness';
+import { fill, mountAccount, tap } from '../src/shell/__tests__/forms';
 
 // Every screen that loads on opening, against every kind of bad reply its first call can get. Whatever comes
 // back, the screen must not throw, must not stay covered by the loading overlay, and must say what the call
@@ -97,6 +98,73 @@ describe.each(SCREENS)('$address', ({ address, command, storage }) => {
     } else {
       expect(alerts).toEqual([]);
       expect(screen.service.find(command).length).toBeGreaterThan(0);
+    }
+  });
+});
+
+interface FormCase {
+  address: string;
+  command: string;
+  storage?: Record<string, string>;
+  values: Record<string, string>;
+  button: string;
+}
+
+const FORMS: FormCase[] = [
+  {
+    address: 'register',
+    command: 'register',
+    values: {
+      请输入手机号: '13800000009',
+      请输入验证码: '123456',
+      请输入密码: 'abc123',
+      请确认密码: 'abc123',
+    },
+    button: '注册',
+  },
+  {
+    address: 'forget',
+    command: 'forget_pwd',
+    values: {
+      请输入手机号: '13800000009',
+      请输入验证码: '123456',
+      请输入新密码: 'secret9',
+      请确认新密码: 'secret9',
+    },
+    button: '确认',
+  },
+  {
+    address: 'user_uppass',
+    command: 'member_tool_Edit',
+    storage: { user_token: 'tok-1' },
+    values: { 请输入旧密码: 'old123', 请输入新密码: 'new456', 请确认新密码: 'new456' },
+    button: '确认',
+  },
+];
+
+describe.each(FORMS)('$address, saved', ({ address, command, storage, values, button }) => {
+  it.each(REPLIES)('survives %s', async (_name, answer, expectation) => {
+    const screen = await mountAccount(address, {
+      storage,
+      online: expectation !== 'offline',
+      handlers: answer ? { [command]: answer } : {},
+    });
+    await fill(screen, values);
+    await tap(screen, button);
+    await screen.flush();
+
+    expect(problems).toEqual([]);
+    expect(screen.loadingCovers()).toBe(0);
+    const alerts = screen.log.filter((c) => c.kind === 'alert').map((c) => c.text);
+    if (expectation === 'offline') {
+      expect(alerts).toEqual(['您的手机处于离线状态！']);
+      expect(screen.service.requests).toHaveLength(0);
+    } else {
+      // The Edit call reports a time-out as a toast; nothing else is said for a reply that is no result.
+      if (expectation === 'timeout')
+        expect(screen.log).toContainEqual({ kind: 'toast', text: '网络超时，请检查您的网络！' });
+      expect(alerts).toEqual([]);
+      expect(screen.service.find(command)).toHaveLength(1);
     }
   });
 });
