@@ -1,3 +1,5 @@
+import type { ProjectEditPosition } from '@contract/publish';
+
 // The position rows (职位) of the project forms and how their values travel: one list per field, one entry per
 // row in row order, joined by U+301D. An empty value keeps its place, so entry i of every list is row i's.
 
@@ -94,5 +96,44 @@ export function commissionLists(rows: readonly PositionRowModel[]): {
     brokerage: joinRows(rows, (r) => (stage(r) ? r.interview : r.commission)),
     brokerage2: joinRows(rows, (r) => (stage(r) ? r.week : '')),
     brokerage3: joinRows(rows, (r) => (stage(r) ? r.month : '')),
+  };
+}
+
+/** The three project kinds of the project forms' radio group. */
+export const PROJECT_KINDS = [
+  { label: '岗位外包', value: 0 },
+  { label: '临保分包', value: 1 },
+  { label: '招聘外包', value: 2 },
+] as const;
+
+/** The rows of a stored project, as the form draws them again. */
+export function rowsOf(positions: readonly ProjectEditPosition[], kind: number): PositionRowModel[] {
+  return positions.map((p, i) => ({
+    ...newRow(i, p.job_type),
+    id: p.job_id,
+    job_people: String(p.job_people),
+    job_people_sex: p.job_people_sex,
+    job_intro: p.job_intro,
+    pay_type: p.pay_type,
+    salary_start: kind === 2 ? String(p.salary_start) : '',
+    salary_end: kind === 2 ? String(p.salary_end) : '',
+    commission: p.pay_type === 1 ? '' : p.brokerage,
+    interview: p.pay_type === 1 ? p.brokerage : '',
+    week: p.brokerage2,
+    month: p.brokerage3,
+  }));
+}
+
+/** Every list field of the rows, in the project request's order; the pay lists only for kind 2. */
+export function rowLists(rows: readonly PositionRowModel[], kind: number) {
+  return {
+    job_type: joinRows(rows, (r) => r.job_type),
+    job_people: joinRows(rows, (r) => r.job_people),
+    job_people_sex: joinRows(rows, (r) => r.job_people_sex),
+    job_intro: joinRows(rows, (r) => r.job_intro),
+    pay_type: joinRows(rows, (r) => r.pay_type),
+    salary_start: kind === 2 ? joinRows(rows, (r) => r.salary_start) : '',
+    salary_end: kind === 2 ? joinRows(rows, (r) => r.salary_end) : '',
+    ...commissionLists(rows),
   };
 }
