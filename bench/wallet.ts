@@ -86,7 +86,7 @@ async function main(): Promise<void> {
     let n = 0;
     const withdraw = { command: 'money_withdraw', money: '1', bank_id: cards[cards.length - 1]!.id };
     const buy = { command: 'package_Buy', package_id: packages.list[0]!.id, rest_money: 1 };
-    const outcome = { done: 0, short: 0, other: new Map<string, number>() };
+    const outcome = { done: 0, short: 0, payment: 0, other: new Map<string, number>() };
     const result = await autocannon({
       url: `${service.url}api/data/pub/Edit/`,
       connections,
@@ -101,8 +101,10 @@ async function main(): Promise<void> {
             return { ...req, headers: signedHeaders({ token }), body: formBody(request) };
           },
           onResponse: (_status, body) => {
-            const reply = JSON.parse(body) as Reply;
-            if (reply.code === '1') outcome.done += 1;
+            const reply = JSON.parse(body) as Reply & { data?: { paid?: number } | null };
+            // A purchase the balance no longer covers is answered with a payment to make, not a debit.
+            if (reply.code === '1' && reply.data?.paid === 0) outcome.payment += 1;
+            else if (reply.code === '1') outcome.done += 1;
             else if (/不足|没有那么多/.test(reply.msg)) outcome.short += 1;
             else outcome.other.set(reply.msg, (outcome.other.get(reply.msg) ?? 0) + 1);
           },
@@ -126,12 +128,14 @@ async function main(): Promise<void> {
     console.log(
       `\nwallet under load: ${connections} connections, ${duration} s, Node ${process.version}, ${os.cpus().length} CPUs`,
     );
-    console.log('| run | req/s | p99 ms | done | refused: too little money | other refusals | errors |');
-    console.log('|---|---:|---:|---:|---:|---:|---:|');
+    console.log(
+      '| run | req/s | p99 ms | debits done | refused: too little money | purchases left to WeChat | other refusals | errors |',
+    );
+    console.log('|---|---:|---:|---:|---:|---:|---:|---:|');
     const others = [...outcome.other.values()].reduce((a, b) => a + b, 0);
     const errors = result.errors + result.timeouts + result.non2xx;
     console.log(
-      `| withdrawals and purchases, one member | ${Math.round(result.requests.average)} | ${result.latency.p99} | ${outcome.done} | ${outcome.short} | ${others} | ${errors} |`,
+      `| withdrawals and purchases, one member | ${Math.round(result.requests.average)} | ${result.latency.p99} | ${outcome.done} | ${outcome.short} | ${outcome.payment} | ${others} | ${errors} |`,
     );
     for (const [msg, count] of outcome.other) console.log(`  other refusal "${msg}": ${count}`);
     console.log(
