@@ -183,3 +183,40 @@ test('an empty form shows its first message and sends nothing', async ({ page, c
   }
   expect(calls.filter((c) => c.endpoint === 'Edit')).toHaveLength(0);
 });
+
+test('a refused project opened from the member’s projects is saved again and published', async ({ page }) => {
+  await signedIn(page, '13800000001');
+  await openScreen(page, 'user_project_send_list');
+  await page.locator('.q-status-tabs, [role="tablist"]').getByText('拒绝', { exact: true }).first().click();
+  const row = page.locator('.q-row, [data-row-item], li', { hasText: '夜间巡逻临保分包' }).first();
+  await row.getByRole('button', { name: '编辑' }).click();
+  await expect(page).toHaveURL(/#\/project_edit\?id=\d+/);
+  await expect(page.getByPlaceholder('请输入项目名称')).toHaveValue('夜间巡逻临保分包');
+  await expect(page.locator('[data-image]')).toHaveCount(1);
+  await page.screenshot({ path: '/tmp/publish-project_edit-refused.png' });
+
+  await page.getByPlaceholder('请输入项目名称').fill('夜间巡逻临保分包（修改）');
+  for (let i = 0; i < 3; i++) {
+    await page.getByPlaceholder('选择时间').nth(i).click();
+    await page.locator('[data-picker-today]:visible').click();
+    await expect(page.locator('.q-date-picker:visible')).toHaveCount(0);
+  }
+  for (const [placeholder, value] of Object.entries({
+    请编辑工作内容: '夜间巡逻',
+    请编辑任职要求: '身体健康',
+    请填写联系人: '王经理',
+    请填写联系电话: '13800000001',
+    请输入邮箱: 'hr@example.com',
+    填写具体地址: '黄浦区南京东路100号',
+  })) {
+    const field = page.getByPlaceholder(placeholder, { exact: true });
+    if ((await field.inputValue()) === '') await field.fill(value);
+  }
+  const reply = await publish(page, '确认提交');
+  expect(reply, reply.msg).toMatchObject({ code: '1', msg: '项目修改成功，已重新发布' });
+
+  await topDialog(page).getByRole('button', { name: '确定' }).click();
+  await expect(page).toHaveURL(/#\/user_project_send_list/);
+  await page.locator('.q-status-tabs, [role="tablist"]').getByText('通过', { exact: true }).first().click();
+  await expect(page.getByText('夜间巡逻临保分包（修改）')).toBeVisible();
+});
