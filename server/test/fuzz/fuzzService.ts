@@ -39,6 +39,11 @@ export interface Tally {
   wrongSuccesses: number;
   /** Rows written while refusing a request the schema refuses. */
   unintendedWrites: number;
+  /**
+   * Tables written while refusing a request the schema accepts: allowed (a wrong SMS code counts its try), and
+   * listed so that a refusal that writes more than it should is seen.
+   */
+  wroteOnRefusal: Set<string>;
 }
 
 export interface Violation {
@@ -213,6 +218,7 @@ export async function fuzzService(options: { commands?: readonly Command[] } = {
       tally.unintendedWrites += 1;
       return fault(`refused, yet wrote to ${wrote.join(', ')}`);
     }
+    if (reply.code === '0') for (const table of wrote) tally.wroteOnRefusal.add(table);
     return null;
   }
 
@@ -225,6 +231,7 @@ export async function fuzzService(options: { commands?: readonly Command[] } = {
       internalErrors: 0,
       wrongSuccesses: 0,
       unintendedWrites: 0,
+      wroteOnRefusal: new Set(),
     };
     const shape = shapeOf(subject.schema);
     const fields = Object.keys(shape).filter((f) => !(f in subject.fixed) || f === 'log_from');
@@ -254,26 +261,28 @@ export async function fuzzService(options: { commands?: readonly Command[] } = {
 }
 
 export function printTallies(title: string, tallies: ReadonlyArray<[string, Tally]>): void {
-  const rows = tallies.map(([name, t]) =>
-    [
-      name.padEnd(28),
-      t.cases,
-      t.valid,
-      t.succeeded,
-      t.refused,
-      t.internalErrors,
-      t.wrongSuccesses,
-      t.unintendedWrites,
-    ]
-      .map(String)
-      .map((c, i) => (i === 0 ? c : c.padStart(7)))
-      .join(''),
+  const rows = tallies.map(
+    ([name, t]) =>
+      [
+        name.padEnd(28),
+        t.cases,
+        t.valid,
+        t.succeeded,
+        t.refused,
+        t.internalErrors,
+        t.wrongSuccesses,
+        t.unintendedWrites,
+      ]
+        .map(String)
+        .map((c, i) => (i === 0 ? c : c.padStart(8)))
+        .join('') +
+      (t.wroteOnRefusal.size > 0 ? `   refusals wrote: ${[...t.wroteOnRefusal].join(', ')}` : ''),
   );
   const total = tallies.reduce((n, [, t]) => n + t.cases, 0);
   console.log(
     [
       `${title}: ${tallies.length} subjects, ${total} cases (${RUNS} per subject)`,
-      `${'subject'.padEnd(28)}${['cases', 'valid', 'ok', 'refused', '5xx', 'wrongOk', 'writes'].map((h) => h.padStart(7)).join('')}`,
+      `${'subject'.padEnd(28)}${['cases', 'valid', 'ok', 'refused', '5xx', 'wrongOk', 'writes'].map((h) => h.padStart(8)).join('')}`,
       ...rows,
     ].join('\n'),
   );
