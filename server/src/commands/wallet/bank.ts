@@ -6,7 +6,7 @@ import {
   moneyWithdrawRequest,
 } from '../../../../contract/wallet.js';
 import { defineCommand, nowSeconds, requireMember } from '../../context.js';
-import type { Db } from '../../db/database.js';
+import { type Db, isUniqueViolation } from '../../db/database.js';
 import { yuan } from '../../format.js';
 import { fail, ok } from '../../result.js';
 import { cardNumberFault, maskedCardNumber } from '../../wallet/cards.js';
@@ -79,7 +79,7 @@ const bankEdit = defineCommand({
     const me = requireMember(ctx);
     const fault = cardNumberFault(input.number);
     if (fault) return fail(fault);
-    return atomically(ctx.deps.db, async (trx) => {
+    const added = atomically(ctx.deps.db, async (trx) => {
       const held = await trx
         .selectFrom('bank_cards')
         .select(['number'])
@@ -102,6 +102,12 @@ const bankEdit = defineCommand({
         .execute();
       return { data: null, msg: '银行卡添加成功' };
     });
+    try {
+      return await added;
+    } catch (err) {
+      if (isUniqueViolation(err)) return fail('该银行卡已添加');
+      throw err;
+    }
   },
 });
 

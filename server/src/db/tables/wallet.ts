@@ -1,4 +1,4 @@
-import type { Generated, Kysely, Migration } from 'kysely';
+import { type Generated, type Kysely, type Migration, sql } from 'kysely';
 
 // Tables of wallet, ledger, payments, bail, credit, refresh coins and voice minutes. Migration names start with 0500_ so that they sort after the ones before them;
 // a released migration is never edited, a change is a new entry.
@@ -261,7 +261,23 @@ const bailHolds: Migration = {
   },
 };
 
+// One live card per member and number, kept by the database itself, so that two additions racing each other
+// cannot both pass the duplicate check on a server that runs them side by side.
+const uniqueCards: Migration = {
+  async up(raw: Kysely<unknown>) {
+    const db = raw as AnyDb;
+    await db.schema
+      .createIndex('bank_cards_member_number')
+      .on('bank_cards')
+      .columns(['member_id', 'number'])
+      .unique()
+      .where(sql.ref('deleted_at'), 'is', null)
+      .execute();
+  },
+};
+
 export const walletMigrations: Record<string, Migration> = {
   '0500_ledger': ledger,
   '0501_bail_holds': bailHolds,
+  '0502_unique_cards': uniqueCards,
 };
