@@ -7,6 +7,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { iconSubset } from './build/icons';
+import { preloadHome } from './build/preload';
 
 /** Text files the service sends precompressed; pictures and fonts are compressed already. */
 const TEXT_FILE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml)$/;
@@ -56,6 +57,7 @@ export default defineConfig({
     iconSubset(fileURLToPath(new URL('.', import.meta.url))),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    preloadHome(),
     precompress(),
   ],
   resolve: {

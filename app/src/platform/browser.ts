@@ -12,7 +12,7 @@ import { BrowserOverlay } from './overlay';
 import { createRouterHost, createScreenRouter, SCREENS, type ScreenRegistry } from './screens';
 import { createLocalStore } from './storage';
 import { createFetchTransport } from './transport';
-import type { Platform } from './types';
+import type { Platform, Transport } from './types';
 
 export interface BrowserRuntime {
   platform: Platform;
@@ -30,6 +30,8 @@ export interface BrowserRuntimeOptions {
   screens: ScreenRegistry;
   history?: RouterHistory;
   window?: Window;
+  /** The HTTP transport (default: fetch). */
+  transport?: Transport;
   /** Runs when the app quits, before the quit page is shown. */
   onQuit?: () => void;
 }
@@ -38,7 +40,7 @@ export function createBrowserRuntime(options: BrowserRuntimeOptions): BrowserRun
   const win = options.window ?? window;
   const dialogs = new BrowserDialogKit();
   const overlay = new BrowserOverlay();
-  const transport = createFetchTransport();
+  const transport = options.transport ?? createFetchTransport();
   const bridge = createBrowserBridge({
     dialogs,
     transport,
