@@ -94,7 +94,14 @@ async function withProvider(
       .executeTakeFirst();
     if (!grant) return null;
     if (member.locked !== 0) return { locked: true as const };
-    await trx.updateTable('provider_grants').set({ used_at: now }).where('id', '=', grant.id).execute();
+    // Check-and-set, so that the grant lets one sign-in through even where transactions do not serialize.
+    const used = await trx
+      .updateTable('provider_grants')
+      .set({ used_at: now })
+      .where('id', '=', grant.id)
+      .where('used_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(used.numUpdatedRows) !== 1) return null;
     return { locked: false as const, member };
   });
   if (!result) return fail(MSG_NOT_BOUND);

@@ -105,7 +105,7 @@ export async function consumeCode(
     if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
       await trx
         .updateTable('sms_codes')
-        .set({ attempts: row.attempts + 1 })
+        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
         .where('id', '=', row.id)
         .execute();
       const left = deps.config.smsMaxAttempts - row.attempts - 1;
@@ -114,7 +114,14 @@ export async function consumeCode(
         msg: left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取',
       };
     }
-    await trx.updateTable('sms_codes').set({ used_at: now }).where('id', '=', row.id).execute();
+    // Check-and-set: a code is used once, also when two uses reach this point together.
+    const used = await trx
+      .updateTable('sms_codes')
+      .set({ used_at: now })
+      .where('id', '=', row.id)
+      .where('used_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(used.numUpdatedRows) !== 1) return { ok: false as const, msg: '验证码已失效，请重新获取' };
     return { ok: true as const, id: row.id };
   });
 }
