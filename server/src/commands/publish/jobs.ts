@@ -62,7 +62,8 @@ const jobsEditInfo = defineCommand({
         salary_end: job.salary_end,
         welfare_ids: welfareIdsOf(job.welfare_ids).join(','),
         welfareVal: job.welfare_val,
-        welfare_custom: job.welfare_custom,
+        // A custom text stored without the flag (older rows) still shows as ticked, so it cannot be lost.
+        welfare_custom: job.welfare_custom === 1 || job.welfare_val !== '' ? 1 : 0,
         degree_id: job.degree_id,
         degree_name: degreeName(job.degree_id),
         work_year: job.work_year,

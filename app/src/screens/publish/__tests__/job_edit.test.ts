@@ -167,6 +167,19 @@ describe('job_edit', () => {
     });
   });
 
+  it('empties the custom text and frees the items when "自定义" is unticked', async () => {
+    const screen = await open('job_edit');
+    await click(screen, '[data-welfare="custom"] .van-checkbox__icon');
+    await type(screen, '请输入自定义福利', '包两餐');
+    await click(screen, '[data-welfare="custom"] .van-checkbox__icon');
+    expect(screen.wrapper.find('[placeholder="请输入自定义福利"]').exists()).toBe(false);
+    expect(screen.wrapper.find('[data-welfare="1"]').classes()).not.toContain('van-checkbox--disabled');
+    await click(screen, '[data-welfare="custom"] .van-checkbox__icon');
+    expect((screen.wrapper.find('[placeholder="请输入自定义福利"]').element as HTMLInputElement).value).toBe(
+      '',
+    );
+  });
+
   it('sends no salary_type while "面议" is not ticked', async () => {
     const screen = await open('job_edit');
     await fill(screen, FULL);
