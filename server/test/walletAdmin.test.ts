@@ -83,6 +83,37 @@ describe('wallet settle', () => {
     });
   });
 
+  it('refuses a pending withdrawal once, returning its amount to the wallet', async () => {
+    const first = /^(\d+)\t/m.exec((await admin('wallet', 'pending')).out)?.[1];
+    const w = await svc.db
+      .selectFrom('withdrawals')
+      .innerJoin('members', 'members.id', 'withdrawals.member_id')
+      .select(['withdrawals.amount_fen', 'members.phone'])
+      .where('withdrawals.id', '=', Number(first))
+      .executeTakeFirstOrThrow();
+    const before = await money(w.phone);
+    expect(await admin('wallet', 'refuse', first!, '--note', '户名与卡号不符')).toMatchObject({ code: 0 });
+    expect(await money(w.phone)).toBe(before + w.amount_fen);
+    const back = await svc.db
+      .selectFrom('money_logs')
+      .selectAll()
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(back).toMatchObject({
+      kind: 4,
+      amount_fen: w.amount_fen,
+      ref_type: 'withdrawal',
+      ref_id: Number(first),
+    });
+    expect(back.remarks).toContain('户名与卡号不符');
+    expect(await admin('wallet', 'refuse', first!, '--note', 'x')).toMatchObject({ code: 1 });
+    expect(await admin('wallet', 'settle', first!)).toMatchObject({
+      code: 1,
+      err: expect.stringContaining('already refused'),
+    });
+    expect(await money(w.phone)).toBe(before + w.amount_fen);
+  });
+
   it('reports the ledger sound', async () => {
     expect(await admin('wallet', 'check')).toMatchObject({
       code: 0,

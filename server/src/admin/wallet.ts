@@ -1,5 +1,6 @@
 import { yuan } from '../format.js';
 import { LEDGER_KIND, ledgerMismatches, post } from '../wallet/ledger.js';
+import { refuseWithdrawal, settleWithdrawal } from '../wallet/withdrawals.js';
 import {
   AdminError,
   type AdminVerb,
@@ -10,7 +11,8 @@ import {
 } from './framework.js';
 
 // Money the people running the marketplace move by hand: a credit to a member's wallet (a refund, a goodwill
-// payment), and the settlement of a withdrawal once it has been paid out to the card. Both go through the ledger.
+// payment), and the end of a withdrawal: settled once it has been paid out to the card, or refused, which returns
+// the amount. All of it goes through the ledger.
 
 /** The largest credit by hand: 100 000 yuan. */
 const MAX_CREDIT_FEN = 10_000_000;
@@ -58,30 +60,26 @@ const settle: AdminVerb = {
   async run(ctx, args) {
     const [idText] = positionals(args, 'wallet settle', ['withdrawal id']);
     const id = wholeNumber(idText!, 'the withdrawal id');
-    const w = await ctx.db
-      .selectFrom('withdrawals')
-      .innerJoin('members', 'members.id', 'withdrawals.member_id')
-      .innerJoin('bank_cards', 'bank_cards.id', 'withdrawals.bank_card_id')
-      .select([
-        'withdrawals.status',
-        'withdrawals.amount_fen',
-        'members.phone',
-        'bank_cards.bank_name',
-        'bank_cards.number',
-      ])
-      .where('withdrawals.id', '=', id)
-      .executeTakeFirst();
-    if (!w) throw new AdminError(`no withdrawal ${id}`);
-    const done = await ctx.db
-      .updateTable('withdrawals')
-      .set({ status: 'settled', settled_at: ctx.now() })
-      .where('id', '=', id)
-      .where('status', '=', 'pending')
-      .executeTakeFirst();
-    if (Number(done.numUpdatedRows) !== 1) throw new AdminError(`withdrawal ${id} is already ${w.status}`);
-    ctx.out(
-      `settled withdrawal ${id}: ${yuan(w.amount_fen)} yuan of ${w.phone} to ${w.bank_name} …${w.number.slice(-4)}`,
-    );
+    const done = await ctx.db.transaction().execute((trx) => settleWithdrawal(trx, id, ctx.now()));
+    if (!done.ok) throw new AdminError(done.msg);
+    ctx.out(`settled withdrawal ${id}: ${yuan(done.amountFen)} yuan paid out`);
+  },
+};
+
+const refuse: AdminVerb = {
+  words: ['wallet', 'refuse'],
+  usage: '<withdrawal id> --note <text>',
+  summary:
+    "refuses a pending withdrawal (the card cannot receive it); the amount returns to the member's wallet",
+  options: ['note'],
+  async run(ctx, args) {
+    const [idText] = positionals(args, 'wallet refuse', ['withdrawal id']);
+    const id = wholeNumber(idText!, 'the withdrawal id');
+    const note = requiredOption(args, 'wallet refuse', 'note').trim();
+    if (note.length > 100) throw new AdminError('the note is at most 100 characters');
+    const done = await ctx.db.transaction().execute((trx) => refuseWithdrawal(trx, id, note, ctx.now()));
+    if (!done.ok) throw new AdminError(done.msg);
+    ctx.out(`refused withdrawal ${id}: ${yuan(done.amountFen)} yuan returned to the wallet`);
   },
 };
 
@@ -127,4 +125,4 @@ const check: AdminVerb = {
   },
 };
 
-export const walletVerbs: AdminVerb[] = [credit, settle, pending, check];
+export const walletVerbs: AdminVerb[] = [credit, settle, refuse, pending, check];

@@ -37,7 +37,6 @@ export const LEDGER_KIND = {
   opening: 11,
   projectPay: 12,
   voiceUse: 13,
-  refund: 14,
 } as const;
 
 export type LedgerKind = (typeof LEDGER_KIND)[keyof typeof LEDGER_KIND];
@@ -57,7 +56,6 @@ export const LEDGER_KIND_NAME: Readonly<Record<number, string>> = {
   [LEDGER_KIND.opening]: '期初余额',
   [LEDGER_KIND.projectPay]: '项目结算',
   [LEDGER_KIND.voiceUse]: '通话扣费',
-  [LEDGER_KIND.refund]: '退款',
 };
 
 export interface LedgerEntry {

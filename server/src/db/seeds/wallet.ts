@@ -10,6 +10,7 @@ import {
   transfer,
 } from '../../wallet/ledger.js';
 import { PACKAGE_TYPE, packageWording } from '../../wallet/packages.js';
+import { refuseWithdrawal, settleWithdrawal } from '../../wallet/withdrawals.js';
 import type { Db } from '../database.js';
 import type { Database } from '../schema.js';
 
@@ -101,10 +102,11 @@ export async function seedWallet(db: Db, now: number): Promise<void> {
       ).id;
 
     for (const memberId of [enterprise, person]) {
-      // A settled and a pending withdrawal.
+      // A settled, a refused and a pending withdrawal.
       const cardId = await cardOf(memberId);
-      for (const [fen, status] of [
+      for (const [fen, end] of [
         [20_000, 'settled'],
+        [5_000, 'refused'],
         [10_000, 'pending'],
       ] as const) {
         const at = tick();
@@ -114,10 +116,10 @@ export async function seedWallet(db: Db, now: number): Promise<void> {
             member_id: memberId,
             bank_card_id: cardId,
             amount_fen: fen,
-            status,
+            status: 'pending',
             ledger_entry_id: 0,
             created_at: at,
-            settled_at: status === 'settled' ? at + 30 : null,
+            settled_at: null,
           })
           .returning('id')
           .executeTakeFirstOrThrow();
@@ -135,6 +137,8 @@ export async function seedWallet(db: Db, now: number): Promise<void> {
           .set({ ledger_entry_id: entryId })
           .where('id', '=', w.id)
           .execute();
+        if (end === 'settled') await settleWithdrawal(trx, w.id, tick());
+        if (end === 'refused') await refuseWithdrawal(trx, w.id, '户名与卡号不符', tick());
       }
       // Bail: five persons in, one taken back.
       for (const [persons, kind] of [
@@ -204,7 +208,17 @@ export async function seedWallet(db: Db, now: number): Promise<void> {
         at: tick(),
       });
     }
-    // A temp-hire wage paid from the enterprise to the person.
+    // A project's settlement and a temp-hire wage, paid from the enterprise to the person.
+    const settled = await transfer(trx, {
+      from: enterprise,
+      to: person,
+      balance: 'money',
+      amount: 80_000,
+      kind: LEDGER_KIND.projectPay,
+      remarks: '项目结算',
+      at: tick(),
+    });
+    if (!settled.ok) throw new Error(`demo transfer refused: ${settled.msg}`);
     const paid = await transfer(trx, {
       from: enterprise,
       to: person,

@@ -1,0 +1,63 @@
+import type { Transaction } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { yuan } from '../format.js';
+import { LEDGER_KIND, post } from './ledger.js';
+
+// A withdrawal leaves the wallet when it is asked for and waits, 'pending', for the people running the marketplace:
+// 'settled' once it has been paid out to the card, or 'refused' (the card cannot receive it), which returns the
+// amount to the wallet. Both are check-and-set on the status, so a withdrawal ends once.
+
+export type WithdrawalEnd = { ok: true; amountFen: number; memberId: number } | { ok: false; msg: string };
+
+export async function settleWithdrawal(
+  trx: Transaction<Database>,
+  id: number,
+  at: number,
+): Promise<WithdrawalEnd> {
+  const w = await trx
+    .selectFrom('withdrawals')
+    .select(['status', 'amount_fen', 'member_id'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!w) return { ok: false, msg: `no withdrawal ${id}` };
+  const done = await trx
+    .updateTable('withdrawals')
+    .set({ status: 'settled', settled_at: at })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  if (Number(done.numUpdatedRows) !== 1) return { ok: false, msg: `withdrawal ${id} is already ${w.status}` };
+  return { ok: true, amountFen: w.amount_fen, memberId: w.member_id };
+}
+
+export async function refuseWithdrawal(
+  trx: Transaction<Database>,
+  id: number,
+  note: string,
+  at: number,
+): Promise<WithdrawalEnd> {
+  const w = await trx
+    .selectFrom('withdrawals')
+    .select(['status', 'amount_fen', 'member_id'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!w) return { ok: false, msg: `no withdrawal ${id}` };
+  const done = await trx
+    .updateTable('withdrawals')
+    .set({ status: 'refused', settled_at: at })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  if (Number(done.numUpdatedRows) !== 1) return { ok: false, msg: `withdrawal ${id} is already ${w.status}` };
+  const back = await post(trx, {
+    memberId: w.member_id,
+    balance: 'money',
+    amount: w.amount_fen,
+    kind: LEDGER_KIND.withdrawReturn,
+    remarks: `提现${yuan(w.amount_fen)}元未能到账，已退回：${note}`,
+    ref: { type: 'withdrawal', id },
+    at,
+  });
+  if (!back.ok) throw new Error(`withdrawal return failed: ${back.msg}`);
+  return { ok: true, amountFen: w.amount_fen, memberId: w.member_id };
+}
