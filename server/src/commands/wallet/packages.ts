@@ -43,9 +43,7 @@ const packageDetailsList = defineCommand({
 });
 
 type BuyStep =
-  | { missing: true }
-  | { paid: 1 }
-  | { due: number; pkg: { id: number; type: number; price_fen: number } };
+  { missing: true } | { paid: 1 } | { due: number; pkg: { id: number; type: number; price_fen: number } };
 
 const BODY: Record<number, string> = {
   [PACKAGE_TYPE.coins]: '购买刷新币套餐',
