@@ -193,3 +193,43 @@ test('buy a voice package by WeChat without the balance: the minutes arrive and 
   expect(minutes()).toEqual({ voice_minutes: start.voice_minutes + 600, money_fen: start.money_fen });
   await shot(page, 'voicefee');
 });
+
+test('add bail from the wallet and take part of it back', async ({ page, service }) => {
+  await signIn(page, PERSON);
+  const bail = () =>
+    query<{ bail_fen: number; money_fen: number }>(
+      service,
+      'select bail_fen, money_fen from members where phone = ?',
+      PERSON,
+    )[0]!;
+  const start = bail();
+  await openScreen(page, 'user_bailmoney');
+  await expect(page.locator('[data-figure="可担保人数"]')).toContainText(`${start.bail_fen / 10_000}人`);
+  await shot(page, 'bail');
+  await page.getByRole('button', { name: '添加' }).click();
+  await page.getByPlaceholder('请输入保证人数').fill('2');
+  await expect(page.locator('[data-wechat]')).toHaveText('200');
+  await shot(page, 'bail-add');
+  await page.getByRole('button', { name: '确认' }).click();
+  await topDialog(page).getByRole('button', { name: '确定' }).click();
+  await expect(topDialog(page)).toContainText('保证金添加成功');
+  await topDialog(page).getByRole('button', { name: '确定' }).click();
+  expect(bail()).toEqual({ bail_fen: start.bail_fen + 20_000, money_fen: start.money_fen - 20_000 });
+
+  await openScreen(page, 'user_backbail');
+  await page.getByPlaceholder('请输入退还人数').fill('1');
+  await page.getByRole('button', { name: '确认' }).click();
+  await topDialog(page).getByRole('button', { name: '确定' }).click();
+  await expect(topDialog(page)).toContainText('保证金已退还到账户余额');
+  await topDialog(page).getByRole('button', { name: '确定' }).click();
+  expect(bail()).toEqual({ bail_fen: start.bail_fen + 10_000, money_fen: start.money_fen - 10_000 });
+
+  await openScreen(page, 'user_bailmoney');
+  await expect(page.locator('.q-log [data-row]').first()).toContainText('退还保证金');
+  await openScreen(page, 'user_credit');
+  await expect(page.locator('[data-score]')).toHaveText(/^\d+分$/);
+  await shot(page, 'credit');
+  await openScreen(page, 'user_sound_recording_List');
+  await expect(page.locator('[data-row]').first()).toContainText('联系人：');
+  await shot(page, 'calls');
+});
