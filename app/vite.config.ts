@@ -60,6 +60,11 @@ export default defineConfig({
     preloadHome(),
     precompress(),
   ],
+  define: {
+    // Every component of the app and of the UI kit is written with setup(); the options API code of Vue is dead
+    // weight in the entry.
+    __VUE_OPTIONS_API__: 'false',
+  },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
