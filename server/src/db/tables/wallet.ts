@@ -276,8 +276,20 @@ const uniqueCards: Migration = {
   },
 };
 
+// The logs read one member's rows of one balance newest first; the ledger's order is its ids.
+const ledgerOrder: Migration = {
+  async up(raw: Kysely<unknown>) {
+    await (raw as AnyDb).schema
+      .createIndex('money_logs_member_balance_id')
+      .on('money_logs')
+      .columns(['member_id', 'balance', 'id'])
+      .execute();
+  },
+};
+
 export const walletMigrations: Record<string, Migration> = {
   '0500_ledger': ledger,
   '0501_bail_holds': bailHolds,
   '0502_unique_cards': uniqueCards,
+  '0503_ledger_order': ledgerOrder,
 };
