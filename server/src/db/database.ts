@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
 import { migrationProvider } from './migrations.js';
 import type { Database } from './schema.js';
+import { type ChangeTracker, withStatementCache } from './statements.js';
 
 export type Db = Kysely<Database>;
 
@@ -22,7 +23,17 @@ export function openDatabase(dataDir: string | ':memory:'): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const connection = withStatementCache(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+  trackers.set(db, connection.changes);
+  return db;
+}
+
+const trackers = new WeakMap<Db, ChangeTracker>();
+
+/** What tells a cache of query results that its tables changed; undefined for a database opened elsewhere. */
+export function changeTrackerOf(db: Db): ChangeTracker | undefined {
+  return trackers.get(db);
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {

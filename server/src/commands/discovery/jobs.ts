@@ -4,6 +4,7 @@ import type { Db } from '../../db/database.js';
 import { dateText } from '../../format.js';
 import { ok } from '../../result.js';
 import { listReply, matchesKey, newestPage, type Page } from './common.js';
+import { PublicPageCache } from './pageCache.js';
 import { type JobListItem, jobsListRequest } from '../../../../contract/discovery.js';
 
 export type { JobListItem };
@@ -88,25 +89,27 @@ export async function findJobs(db: Db, f: JobFilters, page: Page): Promise<JobLi
   }));
 }
 
+/** The list reads published postings and their members' names, credit and lock. */
+const jobPages = new PublicPageCache<JobListItem[]>(['jobs', 'members']);
+
 const jobsList = defineCommand({
   name: 'jobs_List',
   endpoints: ['Get'],
   access: 'anyone',
   schema: jobsListRequest,
   async handle(ctx, input) {
-    const list = await findJobs(
-      ctx.deps.db,
-      {
-        jobType: Math.max(0, input.job_type),
-        area: input.work_qu,
-        sex: input.sex,
-        salaryStart: input.salary_start,
-        salaryEnd: input.salary_end,
-        orderBy: input.orderby,
-        key: input.key,
-      },
-      input,
-    );
+    const filters: JobFilters = {
+      jobType: Math.max(0, input.job_type),
+      area: input.work_qu,
+      sex: input.sex,
+      salaryStart: input.salary_start,
+      salaryEnd: input.salary_end,
+      orderBy: input.orderby,
+      key: input.key,
+    };
+    const page: Page = { pageIndex: input.pageIndex, pageSize: input.pageSize };
+    const key = JSON.stringify([filters, page]);
+    const list = await jobPages.get(ctx.deps.db, key, () => findJobs(ctx.deps.db, filters, page));
     return ok(listReply(list));
   },
 });

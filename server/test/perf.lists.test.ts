@@ -1,0 +1,107 @@
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { DATABASE_FILE } from '../src/db/database.js';
+import { writeTarget } from '../src/db/statements.js';
+import { testService, type TestService } from './harness.js';
+
+interface Row {
+  keyid: number;
+  job_title: string;
+  company_name: string;
+}
+
+const PAGE = {
+  command: 'jobs_List',
+  pageIndex: 1,
+  pageSize: 10,
+  orderby: 0,
+  job_type: 0,
+  work_qu: 0,
+  sex: 2,
+  salary_start: 0,
+  salary_end: 0,
+  key: '',
+  log_from: 1,
+};
+
+describe('the job list between writes', () => {
+  let svc: TestService;
+  beforeAll(async () => {
+    svc = await testService();
+  });
+  const firstPage = async (): Promise<Row[]> => {
+    const reply = await svc.call('Get', PAGE);
+    expect(reply.code).toBe('1');
+    return (reply.data as { list: Row[] }).list;
+  };
+
+  // Each write changes what the first page shows; the page asked for right after must show it.
+  it.each<[string, (top: Row, svc: TestService) => Promise<unknown>, (before: Row, after: Row[]) => void]>([
+    [
+      'a posting retitled',
+      (top, s) =>
+        s.db.updateTable('jobs').set({ job_title: '改过的标题' }).where('id', '=', top.keyid).execute(),
+      (top, after) => expect(after.find((r) => r.keyid === top.keyid)?.job_title).toBe('改过的标题'),
+    ],
+    [
+      'a company renamed (the joined table)',
+      async (top, s) => {
+        const job = await s.db
+          .selectFrom('jobs')
+          .select('member_id')
+          .where('id', '=', top.keyid)
+          .executeTakeFirstOrThrow();
+        await s.db
+          .updateTable('members')
+          .set({ company_name: '新名字公司' })
+          .where('id', '=', job.member_id)
+          .execute();
+      },
+      (top, after) => expect(after.find((r) => r.keyid === top.keyid)?.company_name).toBe('新名字公司'),
+    ],
+    [
+      'a posting withdrawn inside a transaction',
+      (top, s) =>
+        s.db
+          .transaction()
+          .execute((trx) => trx.updateTable('jobs').set({ status: 0 }).where('id', '=', top.keyid).execute()),
+      (top, after) => expect(after.map((r) => r.keyid)).not.toContain(top.keyid),
+    ],
+    [
+      'a posting deleted by raw SQL',
+      (top, s) => sql`delete from jobs where id = ${top.keyid}`.execute(s.db),
+      (top, after) => expect(after.map((r) => r.keyid)).not.toContain(top.keyid),
+    ],
+  ])('shows %s at once', async (_name, write, check) => {
+    const before = await firstPage();
+    await firstPage();
+    await write(before[0]!, svc);
+    check(before[0]!, await firstPage());
+  });
+
+  it('shows a write another process committed to the same file (the admin tool)', async () => {
+    const before = await firstPage();
+    const other = new SQLite(path.join(svc.dataDir, DATABASE_FILE));
+    try {
+      other.prepare('update jobs set job_title = ? where id = ?').run('别处改的', before[0]!.keyid);
+    } finally {
+      other.close();
+    }
+    expect((await firstPage())[0]!.job_title).toBe('别处改的');
+  });
+});
+
+it.each([
+  ['insert into "jobs" ("a") values (?)', 'jobs'],
+  ['insert or replace into members values (1)', 'members'],
+  ['replace into "jobs" values (1)', 'jobs'],
+  ['update "members" set "locked" = ?', 'members'],
+  ['update or ignore jobs set a = 1', 'jobs'],
+  ['  delete from "replay_marks" where 1', 'replay_marks'],
+  ['select * from "jobs"', undefined],
+  ['with x as (select 1) select * from x', undefined],
+])('names the table %s writes to', (text, table) => {
+  expect(writeTarget(text)).toBe(table);
+});
