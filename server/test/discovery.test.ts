@@ -722,7 +722,7 @@ describe('the demo marketplace', () => {
       .executeTakeFirstOrThrow();
     const found = await rows('member_List', { ...PERSONS, key: person.nick_name ?? '' });
     const row = found.find((r) => r.user_token === person.public_token);
-    expect(row?.user_avatar).toMatch(/^files\/demo\/avatar-\d\.png$/);
+    expect(row?.user_avatar).toMatch(/^files\/demo\/avatar-\d\.webp$/);
     const res = await demo.app.inject({ method: 'GET', url: `/${String(row?.user_avatar)}` });
     expect(res.statusCode).toBe(200);
   });

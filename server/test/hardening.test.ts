@@ -1,13 +1,13 @@
 import { Writable } from 'node:stream';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ConfigError, defaultConfig, isLoopback, loadConfig, validateConfig } from '../src/config.js';
-import { bannerPng } from '../src/db/png.js';
+import { testPng } from './images.js';
 import { DEMO, DEMO_DIGEST, type Reply, testService, type TestService } from './harness.js';
 import { authToken, b64url, formBody, jws, md5, signedHeaders, TEST_KEY } from './sign.js';
 
 // Defects found by probing the service as an attacker would; each case here is one that used to get through.
 
-const PNG = bannerPng(4, 4, [0, 0, 0], [255, 255, 255]);
+const PNG = await testPng(4, 4);
 
 interface Sent {
   url: string;
@@ -429,7 +429,7 @@ describe('an exact copy of a write envelope does not run again', () => {
       });
     expect((await up(PNG)).body.code).toBe('1');
     expect((await up(PNG)).body.msg).toBe('请勿重复提交');
-    expect((await up(bannerPng(5, 5, [1, 2, 3], [4, 5, 6]))).body.code).toBe('1');
+    expect((await up(await testPng(5, 5))).body.code).toBe('1');
     expect(await count('uploaded_files')).toBe(before + 2);
   });
 

@@ -50,7 +50,7 @@ describe('AppHome', () => {
     for (const path of banners) {
       const res = await svc.app.inject({ method: 'GET', url: `/${path}` });
       expect(res.statusCode).toBe(200);
-      expect(res.headers['content-type']).toBe('image/png');
+      expect(res.headers['content-type']).toBe('image/webp');
     }
     expect(data.man).toHaveLength(10);
     expect(data.escort).toHaveLength(10);

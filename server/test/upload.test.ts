@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { bannerPng } from '../src/db/png.js';
+import { testPng } from './images.js';
 import { DEMO, type Reply, testService, type TestService } from './harness.js';
 import { authToken, formBody, signedHeaders } from './sign.js';
 
@@ -33,7 +33,7 @@ function multipart(parts: Part[]): { body: Buffer; contentType: string } {
 }
 
 const HINTS = { HandleWidth: 200, HandleHeight: 200, HandleModel: 3 };
-const PNG = bannerPng(8, 8, [0, 0, 0], [255, 255, 255]);
+const PNG = await testPng(8, 8);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
 const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(40, 2)]);
 const WEBP = Buffer.concat([

@@ -5,7 +5,7 @@ import type { PasswordHasher } from '../auth/passwords.js';
 import { DISTRICTS, SHANGHAI_CITY, SHANGHAI_PROVINCE, type District } from '../shanghai.js';
 import { publicToken } from '../members.js';
 import type { Db } from './database.js';
-import { bannerPng, type Rgb } from './png.js';
+import { demoPicture, type Rgb } from './pictures.js';
 import type { NewEscort, NewJob, NewMember, NewProject, NewProjectPosition } from './schema.js';
 
 /** MD5 hex of "demo1234", the form in which the client sends the demo password. */
@@ -582,7 +582,7 @@ export async function seedDemoData(
 }
 
 /**
- * One picture per colour pair, drawn into files/<folder>/<kind>-<n>.png under `dataDir`; gives back their
+ * One picture per colour pair, drawn into files/<folder>/<kind>-<n>.webp under `dataDir`; gives back their
  * paths as the service serves them.
  */
 async function drawPictures(
@@ -597,8 +597,8 @@ async function drawPictures(
   await fs.mkdir(dir, { recursive: true });
   const paths: string[] = [];
   for (const [i, [from, to]] of colours.entries()) {
-    const name = `${kind}-${i + 1}.png`;
-    await fs.writeFile(path.join(dir, name), bannerPng(width, height, from, to, word));
+    const name = `${kind}-${i + 1}.webp`;
+    await fs.writeFile(path.join(dir, name), await demoPicture(width, height, from, to, word));
     paths.push(`files/${folder}/${name}`);
   }
   return paths;
