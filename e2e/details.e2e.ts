@@ -66,7 +66,7 @@ test('my follows switch tabs and open the company profile of a followed company'
   await expect(page).toHaveURL(/#\/index/);
   await openScreen(page, 'myfollow');
   for (const kind of [2, 3, 4, 5]) {
-    await page.locator(`[data-follow-tab="${kind}"]`).click();
+    await page.locator(`[data-tab-value="${kind}"]`).click();
     await expect(page.locator(`[data-follow-list="${kind}"] .q-row`).first()).toBeVisible();
     await shot(page, `myfollow-${kind}`);
   }
@@ -76,7 +76,7 @@ test('my follows switch tabs and open the company profile of a followed company'
   expect(sent.map((r) => r.model_id)).toEqual([1, 2, 3, 4, 5]);
   await expect(page.locator('[data-follow-list="5"] .q-row').first()).toContainText('元/小时');
 
-  await page.locator('[data-follow-tab="2"]').click();
+  await page.locator('[data-tab-value="2"]').click();
   await page.locator('[data-follow-list="2"] .q-row').first().click();
   await expect(page).toHaveURL(/#\/member_info\?id=/);
   await expect(page.locator('.app-header__title')).toHaveText(/详情$/);
@@ -84,7 +84,7 @@ test('my follows switch tabs and open the company profile of a followed company'
   await shot(page, 'member_info');
   await page.goBack();
 
-  await page.locator('[data-follow-tab="3"]').click();
+  await page.locator('[data-tab-value="3"]').click();
   const company = page.locator('[data-follow-list="3"] .q-row').first();
   const name = (await company.locator('.q-row__title').textContent())?.trim() ?? '';
   await company.click();

@@ -117,7 +117,7 @@ describe('messages', () => {
     [{ message_index: '1', message_type: '2' }, 1, '2'],
   ])('with %j stored, tab %i is marked and type "%s" requested', async (storage, tab, type) => {
     const screen = await mountCentre('message', { message_List: reply.ok({ list: [notice(1)] }) }, storage);
-    expect(screen.wrapper.find(`[data-tab="${tab}"]`).attributes('aria-selected')).toBe('true');
+    expect(screen.wrapper.find(`[data-tab-value="${tab}"]`).attributes('aria-selected')).toBe('true');
     expect(screen.service.last('message_List')?.payloadText).toBe(
       JSON.stringify({
         command: 'message_List',
@@ -147,7 +147,7 @@ describe('messages', () => {
     });
     await scrollList(screen);
     expect(screen.service.last('message_List')?.payload).toMatchObject({ pageIndex: 2 });
-    await screen.wrapper.find('[data-tab="1"]').trigger('click');
+    await screen.wrapper.find('[data-tab-value="1"]').trigger('click');
     await screen.flush();
     expect(screen.storage.get('message_index')).toBe('1');
     expect(screen.storage.get('message_type')).toBe('2');
@@ -212,7 +212,7 @@ describe('my orders (myorder)', () => {
     expect(screen.service.last('project_fromoffer_List')?.payloadText).toBe(
       JSON.stringify({ command: 'project_fromoffer_List', pageIndex: 1, offer_status: 4, log_from: 1 }),
     );
-    await screen.wrapper.find('[data-tab="3"]').trigger('click');
+    await screen.wrapper.find('[data-tab-value="3"]').trigger('click');
     await screen.flush();
     await scrollList(screen);
     expect(screen.service.find('project_fromoffer_List').map((r) => r.payload)).toMatchObject([

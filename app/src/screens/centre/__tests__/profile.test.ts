@@ -202,9 +202,9 @@ describe('base information screen (user_upbase)', () => {
     await regionsLoaded(screen, 9);
     const nick = screen.wrapper.find('[data-area="0"] [data-field="nick_name"] input');
     await nick.setValue('新昵称');
-    await screen.wrapper.find('[data-tab="1"]').trigger('click');
+    await screen.wrapper.find('[data-tab-value="1"]').trigger('click');
     expect(screen.storage.get('page_realname_index')).toBe('1');
-    await screen.wrapper.find('[data-tab="0"]').trigger('click');
+    await screen.wrapper.find('[data-tab-value="0"]').trigger('click');
     expect(screen.storage.get('page_realname_index')).toBe('0');
     expect((nick.element as HTMLInputElement).value).toBe('新昵称');
     expect(screen.service.find('member_Info')).toHaveLength(1);

@@ -122,7 +122,7 @@ describe('verification: the checks in order', () => {
     ['enterprise', { card_name: '某公司', card_num: '9131' }, [], '请上传公司营业执照!'],
   ])('%s with %j and slots %j: "%s"', async (name, fields, slots, toast) => {
     const screen = await open();
-    await screen.wrapper.find(`[data-tab="${name}"]`).trigger('click');
+    await screen.wrapper.find(`[data-tab-value="${name}"]`).trigger('click');
     await fill(screen, name, fields);
     for (const slot of slots) await upload(screen, slot);
     await submit(screen, panel(screen, name).element);
@@ -160,7 +160,7 @@ describe('verification: submitting', () => {
 
   it('sends the enterprise fields in their order, the type as text; "确认" opens the company tab', async () => {
     const screen = await open();
-    await screen.wrapper.find('[data-tab="enterprise"]').trigger('click');
+    await screen.wrapper.find('[data-tab-value="enterprise"]').trigger('click');
     await fill(screen, 'enterprise', { card_name: '浦江保安', card_num: '91310115' });
     await panel(screen, 'enterprise').find('select').setValue('13');
     await upload(screen, 4);
@@ -182,7 +182,7 @@ describe('verification: submitting', () => {
 
   it('after a guard submission "确认" reloads this screen; a refusal leaves "确认" without effect', async () => {
     const screen = await open();
-    await screen.wrapper.find('[data-tab="guard"]').trigger('click');
+    await screen.wrapper.find('[data-tab-value="guard"]').trigger('click');
     await fill(screen, 'guard', { card_name: '上海', card_num: 'BA1' });
     await upload(screen, 3);
     await submit(screen, panel(screen, 'guard').element);
@@ -190,7 +190,7 @@ describe('verification: submitting', () => {
     expect(screen.hostCalls).toContainEqual({ op: 'reload' });
 
     const refused = await open([], reply.fail('保安证号格式不正确'));
-    await refused.wrapper.find('[data-tab="guard"]').trigger('click');
+    await refused.wrapper.find('[data-tab-value="guard"]').trigger('click');
     await fill(refused, 'guard', { card_name: '上海', card_num: 'BA1' });
     await upload(refused, 3);
     await submit(refused, panel(refused, 'guard').element);

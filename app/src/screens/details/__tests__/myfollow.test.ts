@@ -93,14 +93,14 @@ async function openFollows(): Promise<ScreenHarness> {
   return openDetail('myfollow', { follow_List: byKind });
 }
 
-const tab = (screen: ScreenHarness, kind: Kind) => screen.wrapper.find(`[data-follow-tab="${kind}"]`);
+const tab = (screen: ScreenHarness, kind: Kind) => screen.wrapper.find(`[data-tab-value="${kind}"]`);
 const area = (screen: ScreenHarness, kind: Kind) => screen.wrapper.find(`[data-follow-list="${kind}"]`);
 
 describe('myfollow', () => {
   it('opens on "职位" and asks for page 1 of kind 1 in wire order', async () => {
     const screen = await openFollows();
     expect(screen.wrapper.find('.app-header__title').text()).toBe('我的关注');
-    expect(screen.wrapper.findAll('[data-follow-tab]').map((t) => t.text())).toEqual([
+    expect(screen.wrapper.findAll('[role="tab"]').map((t) => t.text())).toEqual([
       '职位',
       '人员',
       '公司',

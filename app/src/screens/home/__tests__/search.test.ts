@@ -93,7 +93,7 @@ async function openSearch(address = 'search', answer: Handler = RESULTS): Promis
 
 const requests = (screen: ScreenHarness) => screen.service.find('search_List');
 const selectedTab = (screen: ScreenHarness) =>
-  screen.wrapper.findAll('[data-search-tab]').findIndex((tab) => tab.attributes('aria-selected') === 'true');
+  screen.wrapper.findAll('[role="tab"]').findIndex((tab) => tab.attributes('aria-selected') === 'true');
 const box = (screen: ScreenHarness) => screen.wrapper.find('input').element as HTMLInputElement;
 const area = (screen: ScreenHarness, index: number) => screen.wrapper.find(`[data-search-list="${index}"]`);
 const rowsIn = (screen: ScreenHarness, index: number) =>
@@ -104,7 +104,7 @@ const visibleAreas = (screen: ScreenHarness) =>
   [0, 1, 2, 3, 4].filter((index) => area(screen, index).isVisible());
 
 async function tapTab(screen: ScreenHarness, index: number): Promise<void> {
-  await screen.wrapper.find(`[data-search-tab="${index}"]`).trigger('click');
+  await screen.wrapper.find(`[data-tab-value="${index}"]`).trigger('click');
   await screen.flush();
 }
 
@@ -145,7 +145,7 @@ describe('search: opening', () => {
     expect(screen.wrapper.find('.app-header__title').text()).toBe('搜索');
     expect(box(screen).placeholder).toBe('输入职位或关键词');
     expect(screen.wrapper.find('[data-search]').text()).toBe('搜索');
-    expect(screen.wrapper.findAll('[data-search-tab]').map((tab) => tab.text())).toEqual([
+    expect(screen.wrapper.findAll('[role="tab"]').map((tab) => tab.text())).toEqual([
       '人才库',
       '企业',
       '招聘信息',
