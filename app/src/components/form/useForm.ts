@@ -3,7 +3,7 @@
 // Edit call in message mode 3. The place (region, address, geocoded point) and the images have their own pieces.
 
 import { reactive } from 'vue';
-import { useClient, type Result } from '@/client';
+import { isOk, useClient, type Result } from '@/client';
 import { usePlatform } from '@/platform/context';
 
 export type FieldValue = string | number | boolean | null;
@@ -63,6 +63,11 @@ export function numberOf(value: FieldValue | null | undefined, fallback = 0): nu
   return Number.isFinite(n) ? n : fallback;
 }
 
+/** A value sent back as text: a missing one as the empty text. */
+export function wireText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
 export function firstFailure(checks: readonly Check[]): string | null {
   for (const check of checks) if (check.failed()) return check.message;
   return null;
@@ -99,5 +104,27 @@ export function useForm<T extends FormValues>(start: T) {
     return result;
   }
 
-  return { values, passes, confirmed, save, client };
+  /**
+   * Loads the member's own record for a profile form: a refusal is shown in a message box and gives null; a
+   * success fills every value from the reply's `model` field of the same name (a missing or null one as empty)
+   * and gives the reply's data.
+   */
+  async function loadOwn<D extends { model: object }>(request: object): Promise<D | null> {
+    const result = await client.getAjax<D>(request);
+    if (!result) return null;
+    if (!isOk(result)) {
+      dialogs.messageBox(String(result.msg ?? ''), 2);
+      return null;
+    }
+    const data = result.data;
+    if (!data) return null;
+    const model = data.model as Record<string, unknown>;
+    for (const key of Object.keys(values)) {
+      const value = model[key];
+      (values as Record<string, unknown>)[key] = value === null || value === undefined ? '' : value;
+    }
+    return data;
+  }
+
+  return { values, passes, confirmed, save, loadOwn, client };
 }
