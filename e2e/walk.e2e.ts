@@ -161,3 +161,47 @@ test.describe('the publish chooser offers what the member type may publish, and 
     await expect(title(page)).toHaveText('实名认证');
   });
 });
+
+test.describe('the first item of a list opens its detail', () => {
+  const PROJECT = /^(岗位外包|临保分包|招聘外包)详情$/;
+  // member → [list, its title, the header title of the detail its items open (a project's names its kind)]
+  const LISTS: Record<string, [string, string, RegExp][]> = {
+    '13800000002': [
+      ['joblist', '招聘信息', /^职位详情$/],
+      ['project', '服务外包', PROJECT],
+      ['escort', '临活雇工', /^职位详情$/],
+      ['company', '企业库', /./],
+      ['member', '人才库', /详情$/],
+      ['myfollow', '我的关注', /^职位详情$/],
+      ['user_jobs_from_list', '我的求职', /^职位详情$/],
+      ['user_project_from_list', '已接项目', PROJECT],
+      ['user_escort_from', '已接雇工', /^职位详情$/],
+      ['myorder', '我的接单', PROJECT],
+    ],
+    '13800000001': [
+      ['user_jobs_send_list', '我的招聘', /^职位详情$/],
+      ['user_project_send_list', '我的项目', PROJECT],
+      ['user_escort_send', '我的雇工', /^职位详情$/],
+    ],
+  };
+  for (const [phone, lists] of Object.entries(LISTS)) {
+    test(`member ${phone}`, async ({ page }) => {
+      const errors = watchErrors(page);
+      await signedIn(page, phone);
+      for (const [list, listTitle, detail] of lists) {
+        await openScreen(page, list);
+        await expect(title(page)).toHaveText(listTitle);
+        const first = page.locator('.q-paged-list > :not(.q-paged-list__marker)').first();
+        await expect(first).toBeVisible();
+        // rows with several tap targets mark the one that opens the posting as a link
+        const link = first.locator('[role="link"]').or(first.getByText('查看项目详情', { exact: true }));
+        await ((await link.count()) > 0 ? link.first() : first).click();
+        await expect(title(page), `the first item of ${list}`).toHaveText(detail);
+        await expect(page.getByText('未找到数据！')).toHaveCount(0);
+        await page.getByRole('button', { name: '返回' }).click();
+        await expect(title(page)).toHaveText(listTitle);
+      }
+      expect(errors).toEqual([]);
+    });
+  }
+});
