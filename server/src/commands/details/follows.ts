@@ -114,18 +114,22 @@ const followEdit = defineCommand({
   },
 });
 
-/** The member's active follows of one kind; every list orders them newest follow first, ties by number. */
-function followed(db: Db, memberId: number, kind: number) {
+/** One page of the member's active follows of one kind, newest follow first, ties by number. */
+function followed(db: Db, memberId: number, kind: number, page: Page) {
+  const { limit, offset } = pageOf(page);
   return db
     .selectFrom('follows')
     .where('follows.member_id', '=', memberId)
     .where('follows.kind', '=', kind)
-    .where('follows.active', '=', 1);
+    .where('follows.active', '=', 1)
+    .orderBy('follows.followed_at', 'desc')
+    .orderBy('follows.id', 'desc')
+    .limit(limit)
+    .offset(offset);
 }
 
 async function followedJobs(db: Db, me: number, page: Page): Promise<FollowedJob[]> {
-  const { limit, offset } = pageOf(page);
-  const rows = await followed(db, me, FOLLOW.job)
+  const rows = await followed(db, me, FOLLOW.job, page)
     .innerJoin('jobs', 'jobs.id', 'follows.object_id')
     .innerJoin('members', 'members.id', 'jobs.member_id')
     .select([
@@ -143,10 +147,6 @@ async function followedJobs(db: Db, me: number, page: Page): Promise<FollowedJob
     ])
     .where('jobs.status', '=', OPEN_JOB)
     .where('members.locked', '=', 0)
-    .orderBy('follows.followed_at', 'desc')
-    .orderBy('follows.id', 'desc')
-    .limit(limit)
-    .offset(offset)
     .execute();
   return rows.map((r) => ({
     keyid: r.id,
@@ -163,8 +163,7 @@ async function followedJobs(db: Db, me: number, page: Page): Promise<FollowedJob
 }
 
 async function followedPersons(db: Db, me: number, page: Page, now: number): Promise<FollowedPerson[]> {
-  const { limit, offset } = pageOf(page);
-  const rows = await followed(db, me, FOLLOW.person)
+  const rows = await followed(db, me, FOLLOW.person, page)
     .innerJoin('members', 'members.id', 'follows.object_id')
     .select([
       'members.public_token',
@@ -183,10 +182,6 @@ async function followedPersons(db: Db, me: number, page: Page, now: number): Pro
     ])
     .where('members.locked', '=', 0)
     .where('members.is_recommend', '!=', HIDDEN_PROFILE)
-    .orderBy('follows.followed_at', 'desc')
-    .orderBy('follows.id', 'desc')
-    .limit(limit)
-    .offset(offset)
     .execute();
   const today = dateText(now);
   return rows.map((r) => {
@@ -211,8 +206,7 @@ async function followedPersons(db: Db, me: number, page: Page, now: number): Pro
 }
 
 async function followedCompanies(db: Db, me: number, page: Page): Promise<FollowedCompany[]> {
-  const { limit, offset } = pageOf(page);
-  const rows = await followed(db, me, FOLLOW.company)
+  const rows = await followed(db, me, FOLLOW.company, page)
     .innerJoin('members', 'members.id', 'follows.object_id')
     .select((eb) => [
       'members.id',
@@ -246,10 +240,6 @@ async function followedCompanies(db: Db, me: number, page: Page): Promise<Follow
     ])
     .where('members.locked', '=', 0)
     .where('members.is_recommend', '!=', HIDDEN_PROFILE)
-    .orderBy('follows.followed_at', 'desc')
-    .orderBy('follows.id', 'desc')
-    .limit(limit)
-    .offset(offset)
     .execute();
   return rows.map((r) => ({
     user_token: r.public_token,
@@ -264,8 +254,7 @@ async function followedCompanies(db: Db, me: number, page: Page): Promise<Follow
 }
 
 async function followedProjects(db: Db, me: number, page: Page): Promise<FollowedProject[]> {
-  const { limit, offset } = pageOf(page);
-  const rows = await followed(db, me, FOLLOW.project)
+  const rows = await followed(db, me, FOLLOW.project, page)
     .innerJoin('projects', 'projects.id', 'follows.object_id')
     .innerJoin('members', 'members.id', 'projects.member_id')
     .select([
@@ -284,10 +273,6 @@ async function followedProjects(db: Db, me: number, page: Page): Promise<Followe
     ])
     .where('projects.status', '=', OPEN_PROJECT)
     .where('members.locked', '=', 0)
-    .orderBy('follows.followed_at', 'desc')
-    .orderBy('follows.id', 'desc')
-    .limit(limit)
-    .offset(offset)
     .execute();
   return rows.map((r) => ({
     project_token: r.project_token,
@@ -307,8 +292,7 @@ async function followedProjects(db: Db, me: number, page: Page): Promise<Followe
 }
 
 async function followedEscorts(db: Db, me: number, page: Page): Promise<FollowedEscort[]> {
-  const { limit, offset } = pageOf(page);
-  const rows = await followed(db, me, FOLLOW.escort)
+  const rows = await followed(db, me, FOLLOW.escort, page)
     .innerJoin('escorts', 'escorts.id', 'follows.object_id')
     .innerJoin('members', 'members.id', 'escorts.member_id')
     .select([
@@ -324,10 +308,6 @@ async function followedEscorts(db: Db, me: number, page: Page): Promise<Followed
     ])
     .where('escorts.status', '=', OPEN_ESCORT)
     .where('members.locked', '=', 0)
-    .orderBy('follows.followed_at', 'desc')
-    .orderBy('follows.id', 'desc')
-    .limit(limit)
-    .offset(offset)
     .execute();
   return rows.map((r) => ({
     keyid: r.id,

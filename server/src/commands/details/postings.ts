@@ -45,6 +45,22 @@ const ORDER_KIND = 1;
 
 const NOT_FOUND: ProjectInfoReply = { model: null, list: [], follow_status: 0, offer_status: 0 };
 
+/** The publisher's columns a project or job detail shows, and whether the publisher is locked. */
+const PUBLISHER = [
+  'members.company_logo',
+  'members.company_name',
+  'members.nick_name',
+  'members.credit_num',
+  'members.public_token',
+  'members.locked',
+] as const;
+
+/** 1 when the signed-in viewer has what `find` looks for (an offer, an application, a taking); a guest has none. */
+async function viewerHas(viewer: number | null, find: (viewer: number) => Promise<unknown>): Promise<0 | 1> {
+  if (viewer === null) return 0;
+  return (await find(viewer)) === undefined ? 0 : 1;
+}
+
 function visible(
   status: number,
   open: number,
@@ -94,14 +110,7 @@ const projectInfo = defineCommand({
       .selectFrom('projects')
       .innerJoin('members', 'members.id', 'projects.member_id')
       .selectAll('projects')
-      .select([
-        'members.company_logo',
-        'members.company_name',
-        'members.nick_name',
-        'members.credit_num',
-        'members.public_token',
-        'members.locked',
-      ])
+      .select(PUBLISHER)
       .where('projects.project_token', '=', input.keyid)
       .executeTakeFirst();
     // The screen has its own line for a project that is not there: "未找到数据！".
@@ -140,20 +149,19 @@ const projectInfo = defineCommand({
       project_info: p.project_info,
       project_attention: p.project_attention,
     };
-    const offered =
-      viewer === null
-        ? undefined
-        : await db
-            .selectFrom('project_offers')
-            .select('id')
-            .where('project_id', '=', p.id)
-            .where('member_id', '=', viewer)
-            .executeTakeFirst();
+    const offered = await viewerHas(viewer, (me) =>
+      db
+        .selectFrom('project_offers')
+        .select('id')
+        .where('project_id', '=', p.id)
+        .where('member_id', '=', me)
+        .executeTakeFirst(),
+    );
     const reply: ProjectInfoReply = {
       model,
       list,
       follow_status: await followStatus(db, viewer, FOLLOW.project, p.id),
-      offer_status: offered ? 1 : 0,
+      offer_status: offered,
     };
     return ok(reply);
   },
@@ -171,26 +179,18 @@ const jobsInfo = defineCommand({
       .selectFrom('jobs')
       .innerJoin('members', 'members.id', 'jobs.member_id')
       .selectAll('jobs')
-      .select([
-        'members.company_logo',
-        'members.company_name',
-        'members.nick_name',
-        'members.credit_num',
-        'members.public_token',
-        'members.locked',
-      ])
+      .select(PUBLISHER)
       .where('jobs.id', '=', input.keyid)
       .executeTakeFirst();
     if (!j || !visible(j.status, OPEN_JOB, j.locked, j.member_id, viewer)) return fail(MSG_NO_JOB);
-    const applied =
-      viewer === null
-        ? undefined
-        : await db
-            .selectFrom('job_applications')
-            .select('id')
-            .where('job_id', '=', j.id)
-            .where('member_id', '=', viewer)
-            .executeTakeFirst();
+    const applied = await viewerHas(viewer, (me) =>
+      db
+        .selectFrom('job_applications')
+        .select('id')
+        .where('job_id', '=', j.id)
+        .where('member_id', '=', me)
+        .executeTakeFirst(),
+    );
     const reply: JobsInfoReply = {
       job_id: j.id,
       user_token: j.public_token,
@@ -214,7 +214,7 @@ const jobsInfo = defineCommand({
       latitude: j.latitude,
       work_content: j.work_content,
       follow_status: await followStatus(db, viewer, FOLLOW.job, j.id),
-      offer_status: applied ? 1 : 0,
+      offer_status: applied,
     };
     return ok(reply);
   },
@@ -243,16 +243,15 @@ const escortInfo = defineCommand({
       .where('escorts.id', '=', input.keyid)
       .executeTakeFirst();
     if (!e || !visible(e.status, OPEN_ESCORT, e.locked, e.member_id, viewer)) return fail(MSG_NO_ESCORT);
-    const taken =
-      viewer === null
-        ? undefined
-        : await db
-            .selectFrom('escort_orders')
-            .select('id')
-            .where('escort_id', '=', e.id)
-            .where('taker_id', '=', viewer)
-            .where('status', 'in', [...HOLDING_ORDER_STATES])
-            .executeTakeFirst();
+    const taken = await viewerHas(viewer, (me) =>
+      db
+        .selectFrom('escort_orders')
+        .select('id')
+        .where('escort_id', '=', e.id)
+        .where('taker_id', '=', me)
+        .where('status', 'in', [...HOLDING_ORDER_STATES])
+        .executeTakeFirst(),
+    );
     const reply: EscortInfoReply = {
       id: e.id,
       user_avatar: picture(e.user_avatar ?? e.company_logo),
@@ -274,7 +273,7 @@ const escortInfo = defineCommand({
       latitude: e.latitude,
       notes: e.notes,
       follow_status: await followStatus(db, viewer, FOLLOW.escort, e.id),
-      offer_status: taken ? 1 : 0,
+      offer_status: taken,
     };
     return ok(reply);
   },
