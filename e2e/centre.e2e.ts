@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
-import { bannerPng } from '../server/src/db/png';
+import { testPng } from '../server/test/images';
 import { openDatabase } from '../server/src/db/database';
 import { test, expect, type Service } from './fixtures';
 import { openScreen, signInScreen, tab, topDialog } from './helpers';
@@ -31,7 +31,7 @@ async function signedIn(page: Page, phone: string): Promise<void> {
 const PHOTO = {
   name: 'photo.png',
   mimeType: 'image/png',
-  buffer: bannerPng(64, 48, [25, 137, 250], [7, 193, 96]),
+  buffer: await testPng(64, 48),
 };
 
 async function uploadInto(page: Page, slot: string): Promise<void> {
