@@ -15,7 +15,13 @@ import { PasswordHasher } from './auth/passwords.js';
 import { allCommands } from './commands/index.js';
 import { defaultConfig, type ServiceConfig, validateConfig } from './config.js';
 import type { Command, Deps } from './context.js';
-import { type Db, migrateToLatest, openDatabase, refreshPlannerStatistics } from './db/database.js';
+import {
+  type Db,
+  isStorageFull,
+  migrateToLatest,
+  openDatabase,
+  refreshPlannerStatistics,
+} from './db/database.js';
 import { isEmpty, seedDemoData } from './db/seed.js';
 import { seedSubsystems } from './db/seeds/index.js';
 import { CommandRegistry } from './http/dispatch.js';
@@ -69,7 +75,7 @@ function isApi(url: string): boolean {
 export const MSG_STORAGE_FULL = '服务器存储空间不足，请稍后再试';
 
 function refusalFor(err: FastifyError): string {
-  if (err.code === 'SQLITE_FULL' || err.code === 'ENOSPC') return MSG_STORAGE_FULL;
+  if (isStorageFull(err)) return MSG_STORAGE_FULL;
   if (err.code === 'FST_REQ_FILE_TOO_LARGE') return MSG_TOO_BIG;
   if (err.statusCode === 413) return MSG.tooLarge;
   if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) return MSG.badRequest;
@@ -95,10 +101,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<Service> {
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.connectionTimeoutMs,
     routerOptions: { ignoreTrailingSlash: true },
+    // Only the listed proxies may name the client address (req.ip) that the rate limits count.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
   });
 
   fs.mkdirSync(path.join(config.dataDir, FILES_DIR), { recursive: true });
-  const db = openDatabase(config.dataDir);
+  const db = openDatabase(config.dataDir, config.databaseUrl);
   app.addHook('onClose', async () => {
     await db.destroy();
   });

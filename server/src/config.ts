@@ -28,6 +28,13 @@ export interface ServiceConfig {
   host: string;
   /** Holds the SQLite file and the stored files (`files/`). */
   dataDir: string;
+  /** A postgres:// URL puts the data in that PostgreSQL database instead of the SQLite file; '' keeps SQLite. */
+  databaseUrl: string;
+  /**
+   * Proxies whose forwarded client address (X-Forwarded-For) is believed, as addresses or CIDR ranges; empty (the
+   * default) counts the address of the connection itself, so that no client can choose the address it is limited by.
+   */
+  trustProxy: string[];
   /** HMAC key of both envelope tokens, shared with the app's build. */
   jwtKey: string;
   production: boolean;
@@ -85,6 +92,8 @@ export function defaultConfig(): ServiceConfig {
     port: 8080,
     host: '127.0.0.1',
     dataDir: path.resolve('data'),
+    databaseUrl: '',
+    trustProxy: [],
     jwtKey: DEFAULT_LOGIN_JWT_KEY,
     production: false,
     expWindowSeconds: 300,
@@ -143,6 +152,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     port: int(env, 'PORT', base.port, 0, 65535),
     host: env.HOST?.trim() || base.host,
     dataDir: path.resolve(env.DATA_DIR?.trim() || base.dataDir),
+    databaseUrl: env.DATABASE_URL?.trim() ?? '',
+    trustProxy: (env.TRUST_PROXY ?? '')
+      .split(',')
+      .map((a) => a.trim())
+      .filter((a) => a !== ''),
     jwtKey: env.LOGIN_JWT_KEY ?? base.jwtKey,
     expWindowSeconds: int(env, 'EXP_WINDOW_SECONDS', base.expWindowSeconds, 1, 86_400),
     corsOrigins: (env.CORS_ORIGINS ?? '')
@@ -178,6 +192,19 @@ export function validateConfig(config: ServiceConfig): void {
         'endpoints (/dev/…) are on; set NODE_ENV=production, or DEV_ENDPOINTS_ON_PUBLIC_HOST=1 to allow them there',
     );
   }
+  if (config.databaseUrl !== '' && !/^postgres(ql)?:\/\/\S+$/i.test(config.databaseUrl)) {
+    throw new ConfigError(
+      'DATABASE_URL must be a postgres:// URL (or be left unset for the SQLite file in DATA_DIR)',
+    );
+  }
+  for (const entry of config.trustProxy) {
+    if (!isAddressOrRange(entry)) {
+      throw new ConfigError(
+        `TRUST_PROXY entry "${entry}" is not an IP address or CIDR range such as 10.0.0.0/8 (a header anyone sends ` +
+          'is never trusted without naming the proxy)',
+      );
+    }
+  }
   for (const origin of config.corsOrigins) {
     if (!/^https?:\/\/[^/\s]+$/.test(origin)) {
       throw new ConfigError(
@@ -185,6 +212,17 @@ export function validateConfig(config: ServiceConfig): void {
       );
     }
   }
+}
+
+function isAddressOrRange(entry: string): boolean {
+  const [address, bits, ...rest] = entry.split('/');
+  if (address === undefined || rest.length > 0) return false;
+  const v4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(address);
+  const isV4 = v4 !== null && v4.slice(1).every((p) => Number(p) <= 255);
+  const isV6 = !isV4 && /^[0-9a-f:.]+$/i.test(address) && address.includes(':');
+  if (!isV4 && !isV6) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (isV4 ? 32 : 128);
 }
 
 /** True for addresses only this machine can reach: 127.0.0.0/8, ::1 (also IPv4-mapped) and localhost. */

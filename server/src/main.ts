@@ -33,6 +33,10 @@ async function main(): Promise<void> {
   console.log(
     `  data: ${config.dataDir}${config.production ? '' : '  (development endpoints under /dev/ are on)'}`,
   );
+  if (config.databaseUrl !== '') {
+    const url = new URL(config.databaseUrl);
+    console.log(`  database: PostgreSQL ${url.host}${url.pathname}`);
+  }
   console.log(`  demo accounts (password ${DEMO_PASSWORD}):`);
   for (const account of DEMO_ACCOUNTS) {
     console.log(`    ${account.phone}  type ${account.userType}  ${account.label}`);

@@ -60,19 +60,22 @@ export async function getWxSign(
   const parsed = getWxSignRequest.safeParse(request);
   if (!parsed.success) return fail(describeIssues(parsed.error.issues, request));
   const input = parsed.data;
-  const existing = await deps.db
-    .selectFrom('pay_orders')
-    .selectAll()
-    .where('out_trade_no', '=', input.out_trade_no)
-    .executeTakeFirst();
-  if (existing) {
-    // Asking again for the same order (a retry after a lost reply) answers the same prepay id.
+  const stored = () =>
+    deps.db
+      .selectFrom('pay_orders')
+      .selectAll()
+      .where('out_trade_no', '=', input.out_trade_no)
+      .executeTakeFirst();
+  // Asking again for the same order (a retry after a lost reply) answers the same prepay id.
+  const again = (existing: NonNullable<Awaited<ReturnType<typeof stored>>>) => {
     if (existing.member_id !== member.memberId || existing.total_fee !== input.total_fee) {
       return fail('订单号已存在');
     }
     if (existing.status === 'paid') return fail('该订单已支付');
     return ok(appOrder(deps, existing, input.nonce_str), '下单成功');
-  }
+  };
+  const existing = await stored();
+  if (existing) return again(existing);
   try {
     const order = await createOrder(deps, member.memberId, {
       outTradeNo: input.out_trade_no,
@@ -82,8 +85,10 @@ export async function getWxSign(
     });
     return ok(appOrder(deps, order, input.nonce_str), '下单成功');
   } catch (err) {
-    if (isUniqueViolation(err)) return fail('订单号已存在');
-    throw err;
+    if (!isUniqueViolation(err)) throw err;
+    // A copy of this request sent at the same moment stored the order first: answer as the retry it is.
+    const first = await stored();
+    return first ? again(first) : fail('订单号已存在');
   }
 }
 

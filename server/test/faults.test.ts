@@ -11,7 +11,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { MSG_STORAGE_FULL, startServer } from '../src/app.js';
 import { DATABASE_FILE } from '../src/db/database.js';
 import { MSG } from '../src/result.js';
-import { DEMO, DEMO_DIGEST, type Reply, testService } from './harness.js';
+import { DEMO, DEMO_DIGEST, ON_POSTGRES, type Reply, testService } from './harness.js';
 import { formBody, signedHeaders } from './sign.js';
 
 // The service under the faults of its surroundings: a database another process holds locked, a full disk, a kill
@@ -47,7 +47,7 @@ const order = (no: string) => ({
   type: 'app',
 });
 
-describe('a database that another process holds locked', () => {
+describe.skipIf(ON_POSTGRES)('a database that another process holds locked', () => {
   it('keeps answering reads, refuses writes in Chinese, and writes again once the lock is gone', async () => {
     const svc = await testService();
     // Waiting out the lock stalls the one connection; a short wait keeps this test quick.
@@ -77,7 +77,7 @@ describe('a database that another process holds locked', () => {
   });
 });
 
-describe('a full disk', () => {
+describe.skipIf(ON_POSTGRES)('a full disk', () => {
   it('refuses the write that does not fit, keeps every acknowledged one, and recovers when space returns', async () => {
     const svc = await testService();
     const token = await svc.signIn(DEMO.enterprise);

@@ -132,7 +132,9 @@ describe('malformed multipart bodies are refused as the client’s fault', () =>
 
 describe('password change is one check-and-set', () => {
   it('lets exactly one of eight parallel changes from the same old password through', async () => {
-    const svc = await testService();
+    // Wide enough for the wrong old passwords and sign-ins below: where the changes truly run side by side, the
+    // later ones already check against the new password and count as failures.
+    const svc = await testService({ config: { loginPerPhoneAddress: { max: 100, windowSeconds: 900 } } });
     const token = await svc.signIn(DEMO.person);
     const news = Array.from({ length: 8 }, (_, i) => md5(`new-password-${i}`));
     const replies = await Promise.all(

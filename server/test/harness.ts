@@ -5,6 +5,7 @@ import { afterAll } from 'vitest';
 import { buildApp, type BuildOptions, type Service } from '../src/app.js';
 import type { ServiceConfig } from '../src/config.js';
 import { DevSmsSender } from '../src/services/outside.js';
+import { databaseUrl, dropDatabase, ensureDatabase } from '../scripts/pgDatabase.js';
 import { type AuthOptions, FORM_TYPE, formBody, md5, signedHeaders } from './sign.js';
 
 export const DEMO = { enterprise: '13800000001', person: '13800000002', unverified: '13800000003' } as const;
@@ -64,6 +65,24 @@ export const TEST_CONFIG: Partial<ServiceConfig> = {
 
 const opened: Array<() => Promise<void>> = [];
 
+/**
+ * Set by `npm run test:pg`: the URL of a PostgreSQL server on which every test service gets a fresh database of its
+ * own (dropped with it). Unset, the services use SQLite files as `npm start` does.
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
+/** The tests of what only the SQLite file has (its locks, its pages, a second connection to it) skip on PostgreSQL. */
+export const ON_POSTGRES = TEST_DATABASE_URL !== '';
+let databases = 0;
+
+/** A fresh, empty database for one test service: its URL and how to remove it ('' for SQLite in DATA_DIR). */
+export async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  if (TEST_DATABASE_URL === '') return { url: '', drop: async () => undefined };
+  databases += 1;
+  const name = `t${process.pid}_${databases}_${Math.random().toString(36).slice(2, 8)}`;
+  await ensureDatabase(TEST_DATABASE_URL, name);
+  return { url: databaseUrl(TEST_DATABASE_URL, name), drop: () => dropDatabase(TEST_DATABASE_URL, name) };
+}
+
 // Registered when a test file imports the harness, so it runs once after all of that file's tests.
 afterAll(async () => {
   await Promise.all(opened.splice(0).map((close) => close()));
@@ -77,14 +96,16 @@ export async function testService(
   let offset = 0;
   const clock = () => Date.now() + offset * 1000;
   const sms = new DevSmsSender();
+  const database = await freshDatabase();
   const service = await buildApp({
     sms,
     now: clock,
     ...options,
-    config: { ...TEST_CONFIG, ...options.config, dataDir },
+    config: { ...TEST_CONFIG, databaseUrl: database.url, ...options.config, dataDir },
   });
   opened.push(async () => {
     await service.close();
+    await database.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 

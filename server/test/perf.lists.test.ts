@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../src/db/database.js';
 import { writeTarget } from '../src/db/statements.js';
-import { testService, type TestService } from './harness.js';
+import { ON_POSTGRES, testService, type TestService } from './harness.js';
 
 interface Row {
   keyid: number;
@@ -81,16 +81,19 @@ describe('the job list between writes', () => {
     check(before[0]!, await firstPage());
   });
 
-  it('shows a write another process committed to the same file (the admin tool)', async () => {
-    const before = await firstPage();
-    const other = new SQLite(path.join(svc.dataDir, DATABASE_FILE));
-    try {
-      other.prepare('update jobs set job_title = ? where id = ?').run('别处改的', before[0]!.keyid);
-    } finally {
-      other.close();
-    }
-    expect((await firstPage())[0]!.job_title).toBe('别处改的');
-  });
+  it.skipIf(ON_POSTGRES)(
+    'shows a write another process committed to the same file (the admin tool)',
+    async () => {
+      const before = await firstPage();
+      const other = new SQLite(path.join(svc.dataDir, DATABASE_FILE));
+      try {
+        other.prepare('update jobs set job_title = ? where id = ?').run('别处改的', before[0]!.keyid);
+      } finally {
+        other.close();
+      }
+      expect((await firstPage())[0]!.job_title).toBe('别处改的');
+    },
+  );
 });
 
 it.each([

@@ -22,7 +22,7 @@ beforeAll(async () => {
       hashQueue: 200,
     },
   });
-  watch = watchWrites(svc.dataDir);
+  watch = await watchWrites(svc);
 });
 afterAll(() => watch.close());
 
@@ -45,9 +45,9 @@ async function registered(phone: string, password: string): Promise<string> {
 }
 
 /** Writes to `table` from now on, as the count of the race. */
-function writesTo(table: string): () => Promise<number> {
-  const before = watch.counts()[table] ?? 0;
-  return async () => (watch.counts()[table] ?? 0) - before;
+async function writesTo(table: string): Promise<() => Promise<number>> {
+  const before = (await watch.counts())[table] ?? 0;
+  return async () => ((await watch.counts())[table] ?? 0) - before;
 }
 
 const count = async (table: 'members' | 'provider_grants' | 'sms_codes', column: string, value: string) =>
@@ -93,7 +93,7 @@ const cases: RaceCase[] = [
         user_password: md5('after'),
         log_from: 1,
       };
-      return { send: (i) => sendCopy(svc, 'Edit', request, i), happened: writesTo('members') };
+      return { send: (i) => sendCopy(svc, 'Edit', request, i), happened: await writesTo('members') };
     },
   },
   {
@@ -125,7 +125,7 @@ const cases: RaceCase[] = [
       const code = await codeFor(phone, 2);
       await svc.call('Edit', { t: 'bind_tool', code, user_phone: phone, openid, qq: '1' });
       const request = { visit: 2, openid, login_type: 2 };
-      return { send: (i) => sendCopy(svc, 'Login', request, i), happened: writesTo('sessions') };
+      return { send: (i) => sendCopy(svc, 'Login', request, i), happened: await writesTo('sessions') };
     },
   },
   {
@@ -140,7 +140,7 @@ const cases: RaceCase[] = [
         newpwd: md5('new-one'),
         log_from: 1,
       };
-      return { send: (i) => sendCopy(svc, 'Edit', request, i, token), happened: writesTo('members') };
+      return { send: (i) => sendCopy(svc, 'Edit', request, i, token), happened: await writesTo('members') };
     },
   },
   {
@@ -168,7 +168,7 @@ const cases: RaceCase[] = [
         type: 'app',
       };
       expect((await svc.call('GetWxSign', order, { token })).code).toBe('1');
-      const credits = writesTo('money_logs');
+      const credits = await writesTo('money_logs');
       return {
         async send() {
           const res = await svc.app.inject({ method: 'POST', url: `/dev/pay/complete?out_trade_no=${no}` });
@@ -215,7 +215,10 @@ const debits: RaceCase[] = [
         number: '6222020200112233',
         log_from: 1,
       };
-      return { send: (i) => sendCopy(svc, 'Edit', request, i, token), happened: writesTo('bank_cards') };
+      return {
+        send: (i) => sendCopy(svc, 'Edit', request, i, token),
+        happened: await writesTo('bank_cards'),
+      };
     },
   },
   {

@@ -2,6 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
+import {
+  dialectOf,
+  isPostgresUrl,
+  PostgresSchemaPlugin,
+  postgresDialect,
+  serializeTransactions,
+} from './dialect.js';
 import { migrationProvider } from './migrations.js';
 import type { Database } from './schema.js';
 import { type ChangeTracker, withStatementCache } from './statements.js';
@@ -10,8 +17,18 @@ export type Db = Kysely<Database>;
 
 export const DATABASE_FILE = 'quorvel.sqlite';
 
-/** Opens (creating when needed) the database under `dataDir`, or an in-memory one for `':memory:'`. */
-export function openDatabase(dataDir: string | ':memory:'): Db {
+export { isConflict, isStorageFull, isUniqueViolation } from './dialect.js';
+
+/**
+ * Opens the PostgreSQL database that `databaseUrl` names when it is a postgres:// URL; otherwise (creating when
+ * needed) the SQLite file under `dataDir`, or an in-memory one for `':memory:'`.
+ */
+export function openDatabase(dataDir: string | ':memory:', databaseUrl?: string): Db {
+  if (isPostgresUrl(databaseUrl)) {
+    return serializeTransactions(
+      new Kysely<Database>({ dialect: postgresDialect(databaseUrl), plugins: [new PostgresSchemaPlugin()] }),
+    );
+  }
   let file = ':memory:';
   if (dataDir !== ':memory:') {
     fs.mkdirSync(dataDir, { recursive: true });
@@ -51,15 +68,6 @@ export async function migrateToLatest(db: Db): Promise<void> {
  * the index of the sort order over a far more selective filter index). Cheap when nothing changed.
  */
 export async function refreshPlannerStatistics(db: Db): Promise<void> {
-  await sql`PRAGMA optimize=0x10002`.execute(db);
-}
-
-/** SQLite reports a unique-index clash with this code; callers turn it into a member-facing refusal. */
-export function isUniqueViolation(err: unknown): boolean {
-  return (
-    typeof err === 'object' &&
-    err !== null &&
-    'code' in err &&
-    (err.code === 'SQLITE_CONSTRAINT_UNIQUE' || err.code === 'SQLITE_CONSTRAINT_PRIMARYKEY')
-  );
+  if (dialectOf(db) === 'postgres') await sql`analyze`.execute(db);
+  else await sql`PRAGMA optimize=0x10002`.execute(db);
 }

@@ -36,8 +36,8 @@ beforeAll(async () => {
   fuzz = await fuzzService();
 });
 
-afterAll(() => {
-  fuzz.watch.close();
+afterAll(async () => {
+  await fuzz.watch.close();
   printTallies('fuzzed requests', tallies);
 });
 

@@ -152,14 +152,14 @@ export async function fuzzService(options: { commands?: readonly Command[] } = {
   });
   const tokens: Record<string, string> = { '': '' };
   for (const phone of Object.values(DEMO)) tokens[phone] = await svc.signIn(phone);
-  const watch = watchWrites(svc.dataDir);
+  const watch = await watchWrites(svc);
   let tick = 0;
 
   async function runCase(subject: FuzzSubject, text: string, tally: Tally): Promise<Violation | null> {
     // A second per case, so that no two cases share an envelope and the replay guard stays out of the way.
     svc.advance(1);
     tick += 1;
-    const before = watch.counts();
+    const before = await watch.counts();
     const errorsBefore = errorLines.length;
     const res = await svc.app.inject({
       method: 'POST',
@@ -168,7 +168,7 @@ export async function fuzzService(options: { commands?: readonly Command[] } = {
       payload: `cont=${jwsOfText(text)}`,
       remoteAddress: `10.${(tick >> 16) & 255}.${(tick >> 8) & 255}.${tick & 255}`,
     });
-    const after = watch.counts();
+    const after = await watch.counts();
     tally.cases += 1;
     let request: unknown;
     try {

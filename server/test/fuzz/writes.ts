@@ -1,5 +1,6 @@
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
+import pg from 'pg';
 import { DATABASE_FILE } from '../../src/db/database.js';
 
 // Counts every row written to the service's database, through triggers on every table, read from a connection of
@@ -13,13 +14,75 @@ const TOUCHED_BY_READS: Record<string, string[]> = { sessions: ['last_used_at'] 
 
 export interface WriteWatch {
   /** Rows written per table since the watch was installed. */
-  counts(): Record<string, number>;
+  counts(): Promise<Record<string, number>>;
   /** Tables whose count differs between two readings. */
   changed(before: Record<string, number>, after: Record<string, number>): string[];
-  close(): void;
+  close(): Promise<void>;
 }
 
-export function watchWrites(dataDir: string): WriteWatch {
+const changed: WriteWatch['changed'] = (before, after) =>
+  Object.keys(after).filter((t) => (after[t] ?? 0) !== (before[t] ?? 0));
+
+/** Watches the database of a test service: its SQLite file, or its PostgreSQL database when it has one. */
+export async function watchWrites(svc: {
+  dataDir: string;
+  config: { databaseUrl: string };
+}): Promise<WriteWatch> {
+  return svc.config.databaseUrl === '' ? watchSqlite(svc.dataDir) : watchPostgres(svc.config.databaseUrl);
+}
+
+async function watchPostgres(url: string): Promise<WriteWatch> {
+  const client = new pg.Client({ connectionString: url });
+  // The database goes with its test service, which may close this connection first.
+  client.on('error', () => undefined);
+  await client.connect();
+  await client.query('CREATE TABLE IF NOT EXISTS write_watch (tbl TEXT PRIMARY KEY, n BIGINT NOT NULL)');
+  await client.query(`CREATE OR REPLACE FUNCTION write_watch_count() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN UPDATE write_watch SET n = n + 1 WHERE tbl = TG_TABLE_NAME; RETURN NULL; END $$`);
+  const tables = (
+    await client.query<{ name: string }>(
+      "SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema() AND tablename NOT LIKE 'kysely_%'",
+    )
+  ).rows.map((r) => r.name);
+  for (const table of tables.filter((t) => !NOT_WATCHED.has(t))) {
+    const quoted = pg.escapeIdentifier(table);
+    await client.query('INSERT INTO write_watch VALUES ($1, 0) ON CONFLICT DO NOTHING', [table]);
+    const touched = TOUCHED_BY_READS[table] ?? [];
+    const columns = (
+      await client.query<{ name: string }>(
+        'SELECT column_name AS name FROM information_schema.columns WHERE table_schema = current_schema() ' +
+          'AND table_name = $1',
+        [table],
+      )
+    ).rows
+      .map((c) => c.name)
+      .filter((c) => !touched.includes(c))
+      .map((c) => pg.escapeIdentifier(c));
+    const update = touched.length > 0 ? `UPDATE OF ${columns.join(', ')}` : 'UPDATE';
+    for (const [name, op] of [
+      ['insert', 'INSERT'],
+      ['update', update],
+      ['delete', 'DELETE'],
+    ] as const) {
+      await client.query(
+        `CREATE OR REPLACE TRIGGER ${pg.escapeIdentifier(`watch_${table}_${name}`)} AFTER ${op} ON ${quoted} ` +
+          'FOR EACH ROW EXECUTE FUNCTION write_watch_count()',
+      );
+    }
+  }
+  return {
+    async counts() {
+      const rows = (await client.query<{ tbl: string; n: string }>('SELECT tbl, n FROM write_watch')).rows;
+      return Object.fromEntries(rows.map((r) => [r.tbl, Number(r.n)]));
+    },
+    changed,
+    async close() {
+      await client.end().catch(() => undefined);
+    },
+  };
+}
+
+function watchSqlite(dataDir: string): WriteWatch {
   const db = new SQLite(path.join(dataDir, DATABASE_FILE));
   db.pragma('busy_timeout = 5000');
   db.exec('CREATE TABLE IF NOT EXISTS write_watch (tbl TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID');
@@ -52,14 +115,12 @@ export function watchWrites(dataDir: string): WriteWatch {
   }
   const read = db.prepare('SELECT tbl, n FROM write_watch');
   return {
-    counts() {
+    async counts() {
       const rows = read.all() as Array<{ tbl: string; n: number }>;
       return Object.fromEntries(rows.map((r) => [r.tbl, r.n]));
     },
-    changed(before, after) {
-      return Object.keys(after).filter((t) => (after[t] ?? 0) !== (before[t] ?? 0));
-    },
-    close() {
+    changed,
+    async close() {
       db.close();
     },
   };
