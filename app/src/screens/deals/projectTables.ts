@@ -86,25 +86,3 @@ export function takenTable(deps: { client: Client; dialogs: DialogKit }): Status
     ],
   };
 }
-
-/** The pay line of a taken project by its pay kind. */
-export function payText(
-  p: Pick<
-    ProjectFromofferItem,
-    'salary_model' | 'project_salary' | 'project_salary_start' | 'project_salary_end'
-  >,
-): string {
-  const range = `${p.project_salary_start}元-${p.project_salary_end}元`;
-  switch (Number(p.salary_model)) {
-    case 4:
-      return `项目：${p.project_salary}元`;
-    case 3:
-      return `月薪：${range}`;
-    case 2:
-      return `日新：${range}`;
-    case 1:
-      return `时薪：${range}`;
-    default:
-      return '';
-  }
-}
