@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { iconSubset } from './build/icons';
@@ -58,6 +59,24 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     preloadHome(),
+    VitePWA({
+      // main.ts registers the worker itself, once the first screen is up; the manifest is public/'s own.
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        // The shell and every screen's chunk, so that a repeat visit paints without the network and a screen not
+        // opened before still opens offline. Service calls and members' files are never cached: everything
+        // outside this list goes to the network as if there were no worker.
+        globPatterns: ['**/*.{js,css,html,svg,webp,png,woff2,webmanifest}'],
+        globIgnores: ['**/*.br', '**/*.gz', '.vite/**'],
+        navigateFallback: null,
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        // A new worker waits until the pages of the old one are closed: no screen swaps its code mid-visit.
+        skipWaiting: false,
+        clientsClaim: false,
+      },
+    }),
     precompress(),
   ],
   define: {

@@ -2,7 +2,7 @@
 // against a fresh service started from code with its own database and its own build of the app. Median of N runs
 // per screen, printed as a table. Lighthouse is no dependency of the project: it is installed on first use into a
 // cache folder outside the repository (QUORVEL_BENCH_CACHE, default ~/.cache/quorvel-bench).
-// Usage: npx tsx bench/lighthouse.ts [--runs 3] [--screens index,joblist] [--no-build]
+// Usage: npx tsx bench/lighthouse.ts [--runs 3] [--screens index,joblist] [--no-build] [--details]
 
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -31,7 +31,15 @@ interface Lhr {
   finalDisplayedUrl: string;
   runtimeError?: { code: string; message: string };
   categories: Record<string, { score: number | null }>;
-  audits: Record<string, { numericValue?: number; score: number | null; title: string }>;
+  audits: Record<
+    string,
+    {
+      numericValue?: number;
+      score: number | null;
+      title: string;
+      details?: { items?: Array<{ node?: { selector?: string; snippet?: string; explanation?: string } }> };
+    }
+  >;
 }
 
 /** Installs Lighthouse into the cache folder once, then loads it and its Chrome launcher from there. */
@@ -186,6 +194,19 @@ async function main(): Promise<void> {
           continue;
         }
         results.push(figuresOf(result.lhr));
+        if (process.argv.includes('--details') && i === 0) {
+          // Which elements fail the accessibility audits, to find the colours to change.
+          const lcp = result.lhr.audits['largest-contentful-paint-element'];
+          console.log(`  ${page} largest paint: ${JSON.stringify(lcp?.details).slice(0, 900)}`);
+          for (const [id, audit] of Object.entries(result.lhr.audits)) {
+            if (audit.score === null || audit.score >= 1 || !audit.details?.items?.some((it) => it.node))
+              continue;
+            for (const item of audit.details.items) {
+              if (item.node)
+                console.log(`  ${page} ${id}: ${item.node.selector} ${item.node.explanation ?? ''}`);
+            }
+          }
+        }
       }
       if (results.length === 0) {
         rows.push(`| \`${page}\` | failed | | | | | |`);

@@ -28,8 +28,25 @@ if (pageOf(location.hash.replace(/^#\/?/, '')) === HOME_PAGE && network.isOnline
   transport.prime(prepareCall('get', request, storage.get(USER_TOKEN_KEY), clock, defaultSettings).request);
 }
 
+// The dialog layers are no part of the first paint, but every screen may need them soon (the offline alert
+// above all, which must not depend on the network): their chunk is fetched now, beside the first screen's.
+void import('./platform/DialogHost.vue').catch(() => undefined);
+
 // The router is ready once the first screen's chunk has loaded; the launch image goes as soon as it is mounted.
 void runtime.router.isReady().then(() => {
   app.mount('#app');
   launch.close();
 });
+
+// The offline copy of the app (production builds only): registered once the page has loaded and the browser is
+// idle, so that its downloads never compete with the first screen's.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    const whenIdle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 2000));
+    whenIdle(() => {
+      navigator.serviceWorker.register('./sw.js').catch(() => {
+        // No worker (a private window, an old browser): the app works as before, online.
+      });
+    });
+  });
+}

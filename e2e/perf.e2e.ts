@@ -1,0 +1,72 @@
+import { test, expect } from './fixtures';
+import { openScreen, topDialog } from './helpers';
+
+test('the home screen asks for AppHome once, its first banner first, from compressed and cached files', async ({
+  page,
+  calls,
+}) => {
+  const assets: Array<{ url: string; encoding?: string; cache?: string }> = [];
+  page.on('response', (res) => {
+    if (new URL(res.url()).pathname.startsWith('/assets/') || new URL(res.url()).pathname === '/') {
+      const headers = res.headers();
+      assets.push({ url: res.url(), encoding: headers['content-encoding'], cache: headers['cache-control'] });
+    }
+  });
+  await openScreen(page, 'index');
+  await expect(page.locator('.banner-carousel__image').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+
+  const homeCalls = calls.filter((c) => c.endpoint === 'Get' && c.contText.includes('"command":"AppHome"'));
+  expect(homeCalls.map((c) => JSON.parse(c.contText) as unknown)).toEqual([
+    { command: 'AppHome', longitude: 0, latitude: 0, log_from: 1 },
+  ]);
+
+  const images = page.locator('.banner-carousel__image');
+  await expect(images.first()).toHaveAttribute('fetchpriority', 'high');
+  await expect(images.first()).toHaveAttribute('loading', 'eager');
+  expect(await images.count()).toBeGreaterThan(1);
+  await expect(images.nth(1)).toHaveAttribute('loading', 'lazy');
+  await expect(images.first()).toHaveAttribute('src', /\.webp$/);
+
+  const page1 = assets.find((a) => new URL(a.url).pathname === '/');
+  expect(page1).toMatchObject({ encoding: 'br', cache: 'no-cache' });
+  const scripts = assets.filter((a) => a.url.endsWith('.js'));
+  expect(scripts.length).toBeGreaterThan(3);
+  for (const script of scripts) {
+    expect(script, script.url).toMatchObject({
+      encoding: 'br',
+      cache: 'public, max-age=31536000, immutable',
+    });
+  }
+  // The icon font is a file of its own, asked for only once an icon is drawn.
+  expect(assets.some((a) => a.url.endsWith('.woff2') && a.encoding !== undefined)).toBe(false);
+});
+
+test('on a repeat visit offline the shell paints and a screen never opened before still opens', async ({
+  page,
+  context,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await openScreen(page, 'index');
+  await expect(page.getByText('公司名称：').first()).toBeVisible();
+  // The worker installs after the first visit; wait until it is active with the app precached.
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return registration.active?.state;
+  });
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('#q-launch')).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.locator('.q-tabbar')).toBeVisible();
+  // The service calls are never answered from the worker: the call says the phone is offline.
+  await expect(topDialog(page)).toContainText('您的手机处于离线状态！');
+  await topDialog(page).getByRole('button', { name: '确定' }).click();
+
+  await page.getByText('招聘信息', { exact: true }).click();
+  await expect(page).toHaveURL(/#\/joblist$/);
+  await expect(topDialog(page)).toContainText('您的手机处于离线状态！');
+  await context.setOffline(false);
+  expect(errors).toEqual([]);
+});
