@@ -39,3 +39,27 @@ export function createSendOffer(platform: Platform): SendOffer {
 export function useSendOffer(): SendOffer {
   return createSendOffer(usePlatform());
 }
+
+/** An application from a job or temp-hire detail: `offered` says the member holds one already. */
+export type Apply = (offered: boolean, request: OfferFlow['request'], listScreen: string) => Promise<void>;
+
+/**
+ * A member who has applied already is only told so; otherwise, once confirmed, the Edit call goes in message mode 3
+ * and the member's list is offered whatever the reply.
+ */
+export function createApply(platform: Platform): Apply {
+  const sendOffer = createSendOffer(platform);
+  return async (offered, request, listScreen) => {
+    if (offered) {
+      platform.dialogs.toast('你已经投递了！');
+      return;
+    }
+    const answer = await platform.dialogs.confirm({ text: '您确认投递简历？', buttons: ['确定', '取消'] });
+    if (answer !== '确定') return;
+    await sendOffer({ request, mode: 3, listScreen, offerList: 'always', buttons: ['确定', '取消'] });
+  };
+}
+
+export function useApply(): Apply {
+  return createApply(usePlatform());
+}
