@@ -208,6 +208,31 @@ describe('who may see what', () => {
     }
   });
 
+  it('keeps a completed project open to the member who took it, and to nobody else', async () => {
+    const taken = await svc.db
+      .selectFrom('projects')
+      .innerJoin('project_offers', 'project_offers.project_id', 'projects.id')
+      .select(['projects.id', 'projects.project_token'])
+      .where('projects.status', '=', 3)
+      .where('project_offers.member_id', '=', ids.person)
+      .executeTakeFirstOrThrow();
+    const unverified = await svc.signIn(DEMO.unverified);
+    const seen = async (token?: string) =>
+      data<{ model: { project_id: number } | null }>(
+        await get({ command: 'project_Info', keyid: taken.project_token }, token),
+      ).model?.project_id ?? null;
+    expect(await seen(person)).toBe(taken.id);
+    expect(await seen(unverified)).toBeNull();
+    expect(await seen()).toBeNull();
+    // deleted is gone for everyone but its publisher
+    await svc.db.updateTable('projects').set({ status: 4 }).where('id', '=', taken.id).execute();
+    try {
+      expect(await seen(person)).toBeNull();
+    } finally {
+      await svc.db.updateTable('projects').set({ status: 3 }).where('id', '=', taken.id).execute();
+    }
+  });
+
   it('refuses the postings and the profile of a locked member', async () => {
     const job = await openJobOf(ids.enterprise);
     const me = await svc.db

@@ -45,6 +45,27 @@ const ORDER_KIND = 1;
 
 const NOT_FOUND: ProjectInfoReply = { model: null, list: [], follow_status: 0, offer_status: 0 };
 
+const COMPLETED_PROJECT = 3;
+
+/**
+ * A completed project stays open to the members who took it by an offer: their lists of taken projects and of
+ * offers still show it and link here, and the rating is given from there.
+ */
+async function workedOn(
+  db: Db,
+  project: { id: number; status: number; locked: number },
+  viewer: number | null,
+): Promise<boolean> {
+  if (viewer === null || project.status !== COMPLETED_PROJECT || project.locked !== 0) return false;
+  const offer = await db
+    .selectFrom('project_offers')
+    .select('id')
+    .where('project_id', '=', project.id)
+    .where('member_id', '=', viewer)
+    .executeTakeFirst();
+  return offer !== undefined;
+}
+
 /** The publisher's columns a project or job detail shows, and whether the publisher is locked. */
 const PUBLISHER = [
   'members.company_logo',
@@ -114,7 +135,10 @@ const projectInfo = defineCommand({
       .where('projects.project_token', '=', input.keyid)
       .executeTakeFirst();
     // The screen has its own line for a project that is not there: "未找到数据！".
-    if (!p || !visible(p.status, OPEN_PROJECT, p.locked, p.member_id, viewer)) {
+    if (
+      !p ||
+      !(visible(p.status, OPEN_PROJECT, p.locked, p.member_id, viewer) || (await workedOn(db, p, viewer)))
+    ) {
       return ok(NOT_FOUND, '未找到该项目');
     }
     const kind = p.model_status === 1 || p.model_status === 2 ? p.model_status : 0;
