@@ -129,13 +129,18 @@ export async function buildApp(options: BuildOptions = {}): Promise<Service> {
       geocoder: options.geocoder ?? new ShanghaiGeocoder(),
       replay: new DbReplayGuard(db),
       limits: {
-        loginPerPhoneAddress: new WindowCounter(config.loginPerPhoneAddress, now),
-        loginPerAddress: new WindowCounter(config.loginPerAddress, now),
-        loginPerPhone: new ProgressiveCounter(config.loginPerPhone, now),
-        trustedAddresses: new TrustedAddresses(config.sessionTtlSeconds, now),
-        smsPerAddress: new WindowCounter(config.smsPerAddress, now),
-        accountProbePerAddress: new WindowCounter(config.accountProbePerAddress, now),
-        orderUrlPerAddress: new WindowCounter(config.orderUrlPerAddress, now),
+        loginPerPhoneAddress: new WindowCounter(db, 'loginPerPhoneAddress', config.loginPerPhoneAddress, now),
+        loginPerAddress: new WindowCounter(db, 'loginPerAddress', config.loginPerAddress, now),
+        loginPerPhone: new ProgressiveCounter(db, 'loginPerPhone', config.loginPerPhone, now),
+        trustedAddresses: new TrustedAddresses(db, config.sessionTtlSeconds, now),
+        smsPerAddress: new WindowCounter(db, 'smsPerAddress', config.smsPerAddress, now),
+        accountProbePerAddress: new WindowCounter(
+          db,
+          'accountProbePerAddress',
+          config.accountProbePerAddress,
+          now,
+        ),
+        orderUrlPerAddress: new WindowCounter(db, 'orderUrlPerAddress', config.orderUrlPerAddress, now),
       },
     };
     if ((options.seed ?? true) && (await isEmpty(db))) {

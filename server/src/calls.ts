@@ -18,7 +18,7 @@ export async function sendPhoneCode(
   const { type, phone: to } = parsed.data;
   if (type !== SMS_PURPOSE.bind) {
     // The answer tells whether the phone has an account, so it is counted before it is given.
-    if (!deps.limits.accountProbePerAddress.take(address)) return fail(MSG_TOO_MANY_PROBES);
+    if (!(await deps.limits.accountProbePerAddress.take(address))) return fail(MSG_TOO_MANY_PROBES);
     const exists = await deps.db
       .selectFrom('members')
       .select('id')
@@ -32,7 +32,7 @@ export async function sendPhoneCode(
           : null;
     if (refusal !== null) {
       // A refusal that reveals an account costs the address as much as a code sent would.
-      deps.limits.smsPerAddress.take(address);
+      await deps.limits.smsPerAddress.take(address);
       return fail(refusal);
     }
   }

@@ -9,7 +9,7 @@ import type { ReplayGuard } from './http/replay.js';
 import type { Result } from './result.js';
 import type { Geocoder, PaymentGateway, PrivacyNumbers, SmsSender } from './services/outside.js';
 
-/** What the whole service shares: settings, storage, the outside services and the in-memory limits. */
+/** What the whole service shares: settings, storage, the outside services and the limits (kept in storage). */
 export interface Deps {
   config: ServiceConfig;
   db: Db;

@@ -118,7 +118,7 @@ async function expireUnownedOrders(trx: Transaction<Database>, now: number, ttlS
  * throttled per address, and its unpaid orders are few (`unownedOrderCap`) and short-lived.
  */
 export async function orderFromUrl(deps: Deps, query: unknown, address: string): Promise<OrderUrlAnswer> {
-  if (!deps.limits.orderUrlPerAddress.take(address))
+  if (!(await deps.limits.orderUrlPerAddress.take(address)))
     return { status: 429, error: '下单过于频繁，请稍后再试' };
   const input = typeof query === 'object' && query !== null ? (query as Record<string, unknown>) : {};
   const parsed = orderUrlRequest.safeParse(input);

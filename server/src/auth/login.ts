@@ -28,14 +28,14 @@ async function withPassword(deps: Deps, request: Record<string, unknown>, addres
   // Every limit is taken before any hashing, so a flood is refused while it is still cheap to refuse.
   const { limits } = deps;
   const pairKey = `${userPhone}|${address}`;
-  if (!limits.loginPerAddress.take(address) || !limits.loginPerPhoneAddress.take(pairKey)) {
+  if (!(await limits.loginPerAddress.take(address)) || !(await limits.loginPerPhoneAddress.take(pairKey))) {
     return fail(MSG_TOO_MANY);
   }
   // The per-phone limit holds only addresses that never signed in to this phone, so that failures sent by a
   // stranger slow the stranger down and leave the owner's own phone signing in as before.
-  const trusted = limits.trustedAddresses.has(userPhone, address);
-  if (!trusted && !limits.loginPerPhone.take(userPhone)) {
-    limits.loginPerPhoneAddress.refund(pairKey);
+  const trusted = await limits.trustedAddresses.has(userPhone, address);
+  if (!trusted && !(await limits.loginPerPhone.take(userPhone))) {
+    await limits.loginPerPhoneAddress.refund(pairKey);
     return fail(MSG_TOO_MANY);
   }
   const member = await deps.db
@@ -53,9 +53,9 @@ async function withPassword(deps: Deps, request: Record<string, unknown>, addres
   if (!member || !matches) return fail(MSG_BAD_CREDENTIALS);
   // Told only to someone who knows the password, so the lock does not reveal which phones have accounts.
   if (member.locked !== 0) return fail(MSG.locked);
-  limits.loginPerPhoneAddress.refund(pairKey);
-  if (!trusted) limits.loginPerPhone.refund(userPhone);
-  limits.trustedAddresses.add(userPhone, address);
+  await limits.loginPerPhoneAddress.refund(pairKey);
+  if (!trusted) await limits.loginPerPhone.refund(userPhone);
+  await limits.trustedAddresses.add(userPhone, address);
   return issue(deps, member.id, member.user_type);
 }
 
@@ -67,7 +67,7 @@ async function withProvider(
 ) {
   const parsed = (provider === 'wx' ? wxLoginRequest : qqLoginRequest).safeParse(request);
   if (!parsed.success) return fail(describeIssues(parsed.error.issues, request));
-  if (!deps.limits.loginPerAddress.take(address)) return fail(MSG_TOO_MANY);
+  if (!(await deps.limits.loginPerAddress.take(address))) return fail(MSG_TOO_MANY);
   const { openid } = parsed.data;
   const unionid =
     'unionid' in parsed.data && typeof parsed.data.unionid === 'string' ? parsed.data.unionid : undefined;

@@ -46,7 +46,8 @@ export async function issueCode(
         return { refusal: '该手机号今日获取验证码次数已达上限，请明天再试' };
       }
       // Counted last, so that a refusal above does not use up the address's allowance.
-      if (!deps.limits.smsPerAddress.take(address)) return { refusal: '获取验证码过于频繁，请稍后再试' };
+      if (!(await deps.limits.smsPerAddress.take(address, trx)))
+        return { refusal: '获取验证码过于频繁，请稍后再试' };
       return trx
         .insertInto('sms_codes')
         .values({

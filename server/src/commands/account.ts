@@ -25,7 +25,7 @@ async function memberByPhone(ctx: CommandContext, userPhone: string) {
 }
 
 /** Registration and recovery tell whether a phone has an account; each answer is counted per address first. */
-function probeAllowed(ctx: CommandContext): boolean {
+function probeAllowed(ctx: CommandContext): Promise<boolean> {
   return ctx.deps.limits.accountProbePerAddress.take(ctx.address);
 }
 
@@ -46,7 +46,7 @@ const register = defineCommand({
   access: 'anyone',
   schema: registerRequest,
   async handle(ctx, input) {
-    if (!probeAllowed(ctx)) return fail(MSG_TOO_MANY_PROBES);
+    if (!(await probeAllowed(ctx))) return fail(MSG_TOO_MANY_PROBES);
     if (await memberByPhone(ctx, input.user_phone)) return fail(MSG_PHONE_TAKEN);
     const code = await consumeCode(ctx.deps, input.user_phone, SMS_PURPOSE.register, input.code);
     if (!code.ok) return fail(code.msg);
@@ -72,7 +72,7 @@ const forgetPwd = defineCommand({
   access: 'anyone',
   schema: forgetPwdRequest,
   async handle(ctx, input) {
-    if (!probeAllowed(ctx)) return fail(MSG_TOO_MANY_PROBES);
+    if (!(await probeAllowed(ctx))) return fail(MSG_TOO_MANY_PROBES);
     const member = await memberByPhone(ctx, input.user_phone);
     if (!member) return fail(MSG_PHONE_UNKNOWN);
     const code = await consumeCode(ctx.deps, input.user_phone, SMS_PURPOSE.recover, input.code);
@@ -198,7 +198,7 @@ const memberToolEdit = defineCommand({
     if (input.oldpwd === input.newpwd) return fail('新密码不能与近期的密码相同！');
     // A stolen session must not become a way to guess the password at full speed.
     const limitKey = `${member.phone}|${ctx.address}`;
-    if (!ctx.deps.limits.loginPerPhoneAddress.take(limitKey)) return fail('尝试次数过多，请稍后再试');
+    if (!(await ctx.deps.limits.loginPerPhoneAddress.take(limitKey))) return fail('尝试次数过多，请稍后再试');
     const row = await ctx.deps.db
       .selectFrom('members')
       .select('password_hash')
@@ -212,7 +212,7 @@ const memberToolEdit = defineCommand({
       if (err instanceof BusyError) return fail(MSG.busy);
       throw err;
     }
-    ctx.deps.limits.loginPerPhoneAddress.refund(limitKey);
+    await ctx.deps.limits.loginPerPhoneAddress.refund(limitKey);
     const changed = await ctx.deps.db.transaction().execute(async (trx) => {
       // Check-and-set on the hash the old password was checked against: of several changes sent at once only
       // the first finds it still there, and the others are refused instead of silently overwriting it.

@@ -54,7 +54,9 @@ export function changeTrackerOf(db: Db): ChangeTracker | undefined {
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider });
+  // Each subsystem numbers its migrations in a range of its own, so a new one may sort before one that a database
+  // already ran; it still runs (they never depend on a later range).
+  const migrator = new Migrator({ db, provider: migrationProvider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -3,6 +3,7 @@ import { dealsMigrations } from './tables/deals.js';
 import { detailsMigrations } from './tables/details.js';
 import { guardMigrations } from './tables/guards.js';
 import { hiresMigrations } from './tables/hires.js';
+import { limitMigrations } from './tables/limits.js';
 import { publishMigrations } from './tables/publish.js';
 import { walletMigrations } from './tables/wallet.js';
 import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
@@ -283,6 +284,7 @@ export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_discovery_indexes': discoveryIndexes,
   ...guardMigrations,
+  ...limitMigrations,
   ...detailsMigrations,
   ...publishMigrations,
   ...dealsMigrations,

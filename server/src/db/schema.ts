@@ -3,6 +3,7 @@ import type { DealsTables } from './tables/deals.js';
 import type { DetailsTables } from './tables/details.js';
 import type { GuardTables } from './tables/guards.js';
 import type { HiresTables } from './tables/hires.js';
+import type { LimitTables } from './tables/limits.js';
 import type { PublishTables } from './tables/publish.js';
 import type { WalletTables } from './tables/wallet.js';
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
@@ -297,7 +298,15 @@ export interface CallRecordsTable {
 }
 
 export interface Database
-  extends DetailsTables, PublishTables, DealsTables, HiresTables, CentreTables, WalletTables, GuardTables {
+  extends
+    DetailsTables,
+    PublishTables,
+    DealsTables,
+    HiresTables,
+    CentreTables,
+    WalletTables,
+    GuardTables,
+    LimitTables {
   members: MembersTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
