@@ -464,3 +464,104 @@ describe('follow_List', () => {
     expect((await get({ command: 'follow_List', model_id: 1 })).msg).toMatch(/^login/);
   });
 });
+
+describe("the viewer's own offer, application or taking", () => {
+  // Each detail says 1 only to the member that holds the row: never to a guest, nor to another member (here the
+  // publisher), and a cancelled taking of a temp-hire task no longer counts.
+  const now = () => Math.floor(Date.now() / 1000);
+  const setups = {
+    project_Info: async () => {
+      const p = await svc.db
+        .selectFrom('projects')
+        .select(['id', 'project_token'])
+        .where('member_id', '=', ids.enterprise)
+        .where('status', '=', 1)
+        .where('id', 'not in', svc.db.selectFrom('project_offers').select('project_id'))
+        .orderBy('id')
+        .executeTakeFirstOrThrow();
+      const hold = (status: number) =>
+        svc.db
+          .insertInto('project_offers')
+          .values({
+            project_id: p.id,
+            member_id: ids.unverified,
+            status,
+            countnum: 1,
+            created_at: now(),
+            updated_at: now(),
+          })
+          .execute();
+      return { keyid: p.project_token, hold };
+    },
+    jobs_Info: async () => {
+      const j = await svc.db
+        .selectFrom('jobs')
+        .select('id')
+        .where('member_id', '=', ids.enterprise)
+        .where('status', '=', 1)
+        .where(
+          'id',
+          'not in',
+          svc.db.selectFrom('job_applications').select('job_id').where('member_id', '=', ids.unverified),
+        )
+        .orderBy('id')
+        .executeTakeFirstOrThrow();
+      const hold = (status: number) =>
+        svc.db
+          .insertInto('job_applications')
+          .values({
+            job_id: j.id,
+            member_id: ids.unverified,
+            status,
+            viewed_at: null,
+            created_at: now(),
+            updated_at: now(),
+          })
+          .execute();
+      return { keyid: j.id, hold };
+    },
+    Escort_Info: async () => {
+      const e = await svc.db
+        .selectFrom('escorts')
+        .select('id')
+        .where('member_id', '=', ids.enterprise)
+        .where('status', '=', 1)
+        .where('id', 'not in', svc.db.selectFrom('escort_orders').select('escort_id'))
+        .orderBy('id')
+        .executeTakeFirstOrThrow();
+      const hold = (status: number) =>
+        svc.db
+          .insertInto('escort_orders')
+          .values({
+            escort_id: e.id,
+            publisher_id: ids.enterprise,
+            taker_id: ids.unverified,
+            status,
+            beg_time: null,
+            end_time: null,
+            created_at: now(),
+            updated_at: now(),
+          })
+          // One row per task and taker: a later state replaces the cancelled one.
+          .onConflict((oc) => oc.columns(['escort_id', 'taker_id']).doUpdateSet({ status }))
+          .execute();
+      return { keyid: e.id, hold };
+    },
+  };
+  const offerStatus = async (command: string, keyid: unknown, token?: string) =>
+    data<{ offer_status: number }>(await get({ command, keyid }, token)).offer_status;
+
+  it.each(Object.keys(setups) as Array<keyof typeof setups>)('%s', async (command) => {
+    const holder = await svc.signIn(DEMO.unverified);
+    const { keyid, hold } = await setups[command]();
+    expect(await offerStatus(command, keyid, holder)).toBe(0);
+    if (command === 'Escort_Info') {
+      await hold(8);
+      expect(await offerStatus(command, keyid, holder)).toBe(0);
+    }
+    await hold(command === 'Escort_Info' ? 1 : 0);
+    expect(await offerStatus(command, keyid, holder)).toBe(1);
+    expect(await offerStatus(command, keyid)).toBe(0);
+    expect(await offerStatus(command, keyid, enterprise)).toBe(0);
+  });
+});
