@@ -207,7 +207,7 @@ test('orders by state, and the emergency screen from the hub', async ({ page }) 
   await expect(page.locator('.q-paged-list')).toBeVisible();
   await expect(page.locator('.myorder__row, .q-paged-list__marker').first()).toBeVisible();
   await page.screenshot({ path: '/tmp/centre-myorder.png' });
-  await page.locator('.myorder__tab', { hasText: '已完成' }).click();
+  await page.getByRole('tab', { name: '已完成' }).click();
   await expect(page.locator('.myorder__row, .q-paged-list__marker').first()).toBeVisible();
 
   await tab(page, '我的').click();
