@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
+import sharp from 'sharp';
 import { uploadRequest } from '../../contract/calls.js';
 import type { SessionMember } from './auth/sessions.js';
 import { type Deps, nowSeconds } from './context.js';
@@ -29,6 +30,34 @@ export function sniffImage(bytes: Buffer): ImageKind | null {
   if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8))
     return { ext: 'webp', mime: 'image/webp' };
   return null;
+}
+
+/** Phone photos are far larger than any screen shows them; the longest side is brought down to this. */
+export const MAX_PICTURE_SIDE = 1280;
+/** A picture claiming more pixels than this (a decompression bomb) is no photo of this service. */
+const MAX_INPUT_PIXELS = 50_000_000;
+const WEBP: ImageKind = { ext: 'webp', mime: 'image/webp' };
+
+/**
+ * The picture as stored: turned upright by its orientation tag, every metadata block (EXIF with the phone's GPS
+ * position, the camera, the time) left behind, the longest side capped, as WebP. A GIF stays as sent: it may be
+ * animated, and it carries no EXIF. Null when the bytes do not decode as the picture they claim to be.
+ */
+export async function storedPicture(
+  bytes: Buffer,
+  kind: ImageKind,
+): Promise<{ bytes: Buffer; kind: ImageKind } | null> {
+  if (kind.ext === 'gif') return { bytes, kind };
+  try {
+    const encoded = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
+      .rotate()
+      .resize({ width: MAX_PICTURE_SIDE, height: MAX_PICTURE_SIDE, fit: 'inside', withoutEnlargement: true })
+      .webp({ quality: 80 })
+      .toBuffer();
+    return { bytes: encoded, kind: WEBP };
+  } catch {
+    return null;
+  }
 }
 
 export const MSG_NO_FILE = '请选择要上传的图片';
@@ -80,15 +109,18 @@ export async function storeUpload(
     req.log.warn({ reason: err instanceof Error ? err.message : String(err) }, 'unreadable upload body');
     return fail(MSG_BAD_FORM);
   }
-  const kind = sniffImage(bytes);
-  if (!kind) return fail(MSG_NOT_IMAGE);
+  const sniffed = sniffImage(bytes);
+  if (!sniffed) return fail(MSG_NOT_IMAGE);
+  const picture = await storedPicture(bytes, sniffed);
+  if (!picture) return fail(MSG_NOT_IMAGE);
+  const kind = picture.kind;
   // The body is not signed, so the envelope of an upload is its auth token together with the file it carries.
   const mark = envelopeMark('Upload', String(req.headers.authorization ?? '').trim(), bytes);
   if (!(await claimWrite(deps, exp, mark))) return fail(MSG_REPLAY);
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
   const relative = `${FILES_DIR}/${name}`;
   const absolute = path.join(deps.config.dataDir, FILES_DIR, name);
-  await fs.writeFile(absolute, bytes, { flag: 'wx', mode: 0o644 });
+  await fs.writeFile(absolute, picture.bytes, { flag: 'wx', mode: 0o644 });
   try {
     await deps.db
       .insertInto('uploaded_files')
@@ -96,7 +128,7 @@ export async function storeUpload(
         member_id: member.memberId,
         path: relative,
         mime: kind.mime,
-        size: bytes.length,
+        size: picture.bytes.length,
         handle_width: parsedHints.data.HandleWidth ?? null,
         handle_height: parsedHints.data.HandleHeight ?? null,
         handle_model: parsedHints.data.HandleModel ?? null,

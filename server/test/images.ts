@@ -1,10 +1,24 @@
 import sharp from 'sharp';
 
-/** A real PNG of the given size: a grey gradient, different for each size. */
+function pixels(width: number, height: number): Buffer {
+  const data = Buffer.alloc(width * height * 3);
+  for (let i = 0; i < data.length; i++) data[i] = (i * 7 + width * 13 + height) % 256;
+  return data;
+}
+
+/** A real picture of the given size and format: a grey pattern, different for each size. */
+export function testPicture(
+  format: 'png' | 'jpeg' | 'webp',
+  width: number,
+  height: number,
+  exif?: Record<string, Record<string, string>>,
+): Promise<Buffer> {
+  let image = sharp(pixels(width, height), { raw: { width, height, channels: 3 } }).toFormat(format);
+  if (exif) image = image.withExif(exif);
+  return image.toBuffer();
+}
+
+/** A real PNG of the given size. */
 export function testPng(width: number, height: number): Promise<Buffer> {
-  const pixels = Buffer.alloc(width * height * 3);
-  for (let i = 0; i < pixels.length; i++) pixels[i] = (i * 7 + width * 13 + height) % 256;
-  return sharp(pixels, { raw: { width, height, channels: 3 } })
-    .png()
-    .toBuffer();
+  return testPicture('png', width, height);
 }

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { testPng } from './images.js';
+import { testPicture, testPng } from './images.js';
 import { DEMO, type Reply, testService, type TestService } from './harness.js';
 import { authToken, formBody, signedHeaders } from './sign.js';
 
@@ -34,14 +35,9 @@ function multipart(parts: Part[]): { body: Buffer; contentType: string } {
 
 const HINTS = { HandleWidth: 200, HandleHeight: 200, HandleModel: 3 };
 const PNG = await testPng(8, 8);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
+const JPEG = await testPicture('jpeg', 8, 8);
+const WEBP = await testPicture('webp', 8, 8);
 const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(40, 2)]);
-const WEBP = Buffer.concat([
-  Buffer.from('RIFF'),
-  Buffer.from([0x20, 0, 0, 0]),
-  Buffer.from('WEBPVP8 '),
-  Buffer.alloc(24, 3),
-]);
 
 async function upload(parts: Part[], authorization = authToken({ token, extra: HINTS })): Promise<Reply> {
   const { body, contentType } = multipart(parts);
@@ -56,17 +52,20 @@ async function upload(parts: Part[], authorization = authToken({ token, extra: H
 }
 
 describe('Upload', () => {
+  // Photos are stored re-encoded as WebP; a GIF (possibly animated) as sent.
   it.each([
-    ['PNG', PNG, 'png', 'image/png'],
-    ['JPEG', JPEG, 'jpg', 'image/jpeg'],
+    ['PNG', PNG, 'webp', 'image/webp'],
+    ['JPEG', JPEG, 'webp', 'image/webp'],
     ['GIF', GIF, 'gif', 'image/gif'],
     ['WebP', WEBP, 'webp', 'image/webp'],
-  ])('stores a %s under a random name and serves it read-only', async (_name, data, ext, mime) => {
+  ])('stores a %s under a random name and serves it read-only', async (name, data, ext, mime) => {
     const reply = await upload([{ name: 'file', filename: 'photo.bin', type: 'text/html', data }]);
     expect(reply).toMatchObject({ code: '1', data: { item1: true } });
     const stored = (reply.data as { item2: string }).item2;
     expect(stored).toMatch(new RegExp(`^files/[0-9a-f]{32}\\.${ext}$`));
-    expect(fs.readFileSync(path.join(svc.dataDir, stored))).toEqual(data);
+    const kept = fs.readFileSync(path.join(svc.dataDir, stored));
+    if (name === 'GIF') expect(kept).toEqual(data);
+    else expect(await sharp(kept).metadata()).toMatchObject({ format: 'webp', width: 8, height: 8 });
     const served = await svc.app.inject({ method: 'GET', url: `/${stored}` });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe(mime);
@@ -78,11 +77,35 @@ describe('Upload', () => {
       .executeTakeFirstOrThrow();
     expect(row).toMatchObject({
       mime,
-      size: data.length,
+      size: kept.length,
       handle_width: 200,
       handle_height: 200,
       handle_model: 3,
     });
+  });
+
+  it('leaves the EXIF of a phone photo (its GPS position) behind and caps its longest side at 1280', async () => {
+    const photo = await testPicture('jpeg', 3000, 2000, {
+      IFD0: { Make: 'PhoneMaker', Model: 'Phone 1' },
+      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 13/1 49/1' },
+    });
+    expect((await sharp(photo).metadata()).exif).toBeDefined();
+    const reply = await upload([{ name: 'file', filename: 'IMG_0001.jpg', data: photo }]);
+    const stored = fs.readFileSync(path.join(svc.dataDir, (reply.data as { item2: string }).item2));
+    const meta = await sharp(stored).metadata();
+    expect(meta).toMatchObject({ format: 'webp', width: 1280, height: 853 });
+    expect(meta.exif).toBeUndefined();
+    expect(stored.includes('PhoneMaker')).toBe(false);
+  });
+
+  it('refuses bytes that only begin like a photo, and writes nothing', async () => {
+    const before = await svc.snapshot();
+    const fake = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
+    expect(await upload([{ name: 'file', filename: 'a.jpg', data: fake }])).toMatchObject({
+      code: '0',
+      msg: '只能上传JPG、PNG、WebP或GIF格式的图片',
+    });
+    expect(await svc.snapshot()).toEqual(before);
   });
 
   it('reads the image hints from the auth token and accepts them as text', async () => {
