@@ -15,6 +15,7 @@ import {
   PostgresSchemaPlugin,
 } from '../src/db/dialect.js';
 import { openDatabase } from '../src/db/database.js';
+import { DEMO, testService } from './harness.js';
 
 // What the migrations say in SQLite's words becomes, on PostgreSQL, what SQLite means by them. Compiled without a
 // server, so these hold in every run; the whole suite on a real server is `npm run test:pg`.
@@ -79,5 +80,47 @@ describe('errors of either database', () => {
       full: isStorageFull(err),
       conflict: isConflict(err),
     }).toEqual({ unique: kind === 'unique', full: kind === 'full', conflict: kind === 'conflict' });
+  });
+});
+
+describe('keyword search on either database', () => {
+  it.each(['vip', 'VIP', 'Vip保安', '保安'])('finds a posting titled “VIP保安主管” by %s', async (key) => {
+    const svc = await testService();
+    const owner = await svc.db
+      .selectFrom('members')
+      .select('id')
+      .where('phone', '=', DEMO.enterprise)
+      .executeTakeFirstOrThrow();
+    const t = Math.floor(Date.now() / 1000);
+    const job = await svc.db
+      .insertInto('jobs')
+      .values({
+        member_id: owner.id,
+        job_title: 'VIP保安主管',
+        job_type: 1,
+        job_people: 1,
+        salary_type: 1,
+        status: 1,
+        created_at: t,
+        updated_at: t,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const reply = await svc.call('Get', { command: 'search_List', type: 3, key, pageIndex: 1, pageSize: 50 });
+    const ids = (reply.data as { list: Array<{ keyid: number }> }).list.map((r) => r.keyid);
+    expect(ids).toContain(job.id);
+  });
+
+  it('treats % and _ in the key as themselves', async () => {
+    const svc = await testService();
+    const reply = await svc.call('Get', {
+      command: 'search_List',
+      type: 3,
+      key: '%',
+      pageIndex: 1,
+      pageSize: 50,
+    });
+    expect(reply.code).toBe('1');
+    expect((reply.data as { list: unknown[] }).list).toEqual([]);
   });
 });

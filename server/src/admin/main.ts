@@ -5,14 +5,16 @@ import { DATABASE_FILE, migrateToLatest, openDatabase } from '../db/database.js'
 import { runAdmin } from './framework.js';
 import { adminVerbs } from './verbs.js';
 
-// `npm run admin -- <verb> …` on the service's own database (DATA_DIR, as the service reads it). SQLite in WAL mode
-// with a busy timeout lets this run beside the service; every verb keeps its writes in one short transaction.
+// `npm run admin -- <verb> …` on the service's own database (DATA_DIR or DATABASE_URL, as the service reads them).
+// SQLite in WAL mode with a busy timeout, or PostgreSQL, lets this run beside the service; every verb keeps its
+// writes in one short transaction.
 
 async function main(): Promise<number> {
   const argv = process.argv.slice(2);
   let dataDir: string;
+  let databaseUrl: string;
   try {
-    dataDir = loadConfig(process.env).dataDir;
+    ({ dataDir, databaseUrl } = loadConfig(process.env));
   } catch (err) {
     if (err instanceof ConfigError) {
       console.error(`admin: ${err.message}`);
@@ -22,7 +24,8 @@ async function main(): Promise<number> {
   }
   const file = path.join(dataDir, DATABASE_FILE);
   const wantsHelp = argv.length === 0 || argv[0] === 'help' || argv.includes('--help');
-  if (!wantsHelp && !fs.existsSync(file)) {
+  // On PostgreSQL (DATABASE_URL) there is no file to look for; a database that is not there fails to open.
+  if (!wantsHelp && databaseUrl === '' && !fs.existsSync(file)) {
     console.error(`admin: no database at ${file}; start the service once (npm start) or set DATA_DIR`);
     return 1;
   }
@@ -30,7 +33,7 @@ async function main(): Promise<number> {
     // The usage text reads no data, so no database is opened for it.
     return runAdmin(argv, { db: undefined as never, now: () => 0, out: (l) => console.log(l) }, adminVerbs);
   }
-  const db = openDatabase(dataDir);
+  const db = openDatabase(dataDir, databaseUrl);
   try {
     // A no-op on a database the service has brought up to date; brings an older one level with this program.
     await migrateToLatest(db);

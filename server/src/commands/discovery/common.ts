@@ -57,10 +57,14 @@ export function likePattern(key: string): string {
   return `%${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** True when any of the columns holds the key as a substring. Column names are the caller's constants. */
+/**
+ * True when any of the columns holds the key as a substring, whatever the case of its Latin letters. Column names
+ * are the caller's constants. SQLite's `like` ignores that case and PostgreSQL's does not; lower() on both sides
+ * makes the two agree.
+ */
 export function matchesKey(columns: readonly string[], key: string): Expression<SqlBool> {
   const pattern = likePattern(key);
-  const tests = columns.map((column) => sql`${sql.ref(column)} like ${pattern} escape '\\'`);
+  const tests = columns.map((column) => sql`lower(${sql.ref(column)}) like lower(${pattern}) escape '\\'`);
   return sql<SqlBool>`(${sql.join(tests, sql` or `)})`;
 }
 
