@@ -277,7 +277,10 @@ describe('project lines', () => {
   async function cooperation() {
     const p = await project(s, { owner: m.publisher, kind: 2, positions: [5, 5] });
     const o = await offer(s, { project: p.id, member: m.offerer, status: 1 });
-    return { p, o };
+    /** A candidate the offerer delivered to the first position, in `status`. */
+    const delivered = (status: number, passedAt?: number) =>
+      line(s, { project: p.id, member: m.offerer, offer: o, position: p.positions[0]!, status, passedAt });
+    return { p, o, delivered };
   }
 
   it('the form start lists the positions, and a delivery is counted on every list', async () => {
@@ -347,14 +350,8 @@ describe('project lines', () => {
   });
 
   it('only the publisher moves a line, which runs to payment after the guarantee period', async () => {
-    const { p, o } = await cooperation();
-    const l = await line(s, {
-      project: p.id,
-      member: m.offerer,
-      offer: o,
-      position: p.positions[0]!,
-      status: 0,
-    });
+    const { p, delivered } = await cooperation();
+    const l = await delivered(0);
     const tool = (token: string, status_type: number, notes?: string) =>
       edit(token, {
         command: 'project_line_Tool',
@@ -384,22 +381,9 @@ describe('project lines', () => {
   });
 
   it('keeps the reason of a refusal, an empty one as ""', async () => {
-    const { p, o } = await cooperation();
-    const a = await line(s, {
-      project: p.id,
-      member: m.offerer,
-      offer: o,
-      position: p.positions[0]!,
-      status: 0,
-    });
-    const b = await line(s, {
-      project: p.id,
-      member: m.offerer,
-      offer: o,
-      position: p.positions[0]!,
-      status: 3,
-      passedAt: Math.floor(Date.now() / 1000),
-    });
+    const { delivered } = await cooperation();
+    const a = await delivered(0);
+    const b = await delivered(3, Math.floor(Date.now() / 1000));
     expect(
       await edit(m.tokens.publisher, { command: 'project_line_Tool', status_type: 4, id: a, notes: '' }),
     ).toMatchObject({ code: '1' });
@@ -424,14 +408,8 @@ describe('project lines', () => {
   });
 
   it('20 identical interview passes at once move the line once', async () => {
-    const { p, o } = await cooperation();
-    const l = await line(s, {
-      project: p.id,
-      member: m.offerer,
-      offer: o,
-      position: p.positions[0]!,
-      status: 0,
-    });
+    const { delivered } = await cooperation();
+    const l = await delivered(0);
     const replies = await Promise.all(
       Array.from({ length: 20 }, () =>
         edit(m.tokens.publisher, { command: 'project_line_Tool', status_type: 3, id: l }),
@@ -441,14 +419,8 @@ describe('project lines', () => {
   });
 
   it('a line is shown only to its deliverer and the publisher', async () => {
-    const { p, o } = await cooperation();
-    const l = await line(s, {
-      project: p.id,
-      member: m.offerer,
-      offer: o,
-      position: p.positions[0]!,
-      status: 0,
-    });
+    const { p, delivered } = await cooperation();
+    const l = await delivered(0);
     expect(await get(m.tokens.stranger, { command: 'project_line_Info', id: l })).toMatchObject({
       code: '0',
       msg: '您无权查看该人员信息',
@@ -463,14 +435,8 @@ describe('project lines', () => {
   });
 
   it('a privacy call on a line reaches its candidate, and only the publisher may place it', async () => {
-    const { p, o } = await cooperation();
-    const l = await line(s, {
-      project: p.id,
-      member: m.offerer,
-      offer: o,
-      position: p.positions[0]!,
-      status: 0,
-    });
+    const { delivered } = await cooperation();
+    const l = await delivered(0);
     expect(await s.call('CallYtx', { fromtype: 6, object_id: l }, as(m.tokens.stranger))).toMatchObject({
       code: '0',
       msg: '您无权联系该人员',
@@ -487,14 +453,8 @@ describe('project lines', () => {
   });
 
   it('a cooperation can be rated once one of its candidates is settled', async () => {
-    const { p, o } = await cooperation();
-    const l = await line(s, {
-      project: p.id,
-      member: m.offerer,
-      offer: o,
-      position: p.positions[0]!,
-      status: 5,
-    });
+    const { o, delivered } = await cooperation();
+    const l = await delivered(5);
     const rate = () =>
       edit(m.tokens.publisher, { command: 'comment_Edit', comment_type: 2, id: o, score: 5, content: '' });
     expect(await rate()).toMatchObject({ code: '0', msg: '交易完成后才能评价' });
