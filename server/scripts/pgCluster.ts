@@ -24,9 +24,14 @@ export interface ClusterOptions {
   port?: number;
 }
 
-/** Where Debian puts the server's programs; PG_BIN overrides it. */
-function binDir(): string {
-  if (process.env.PG_BIN) return process.env.PG_BIN;
+/** Where Debian puts the server's programs; PG_BIN overrides it. Throws, saying how to get them, when missing. */
+export function serverPrograms(): string {
+  if (process.env.PG_BIN) {
+    if (!fs.existsSync(path.join(process.env.PG_BIN, 'initdb'))) {
+      throw new Error(`PG_BIN=${process.env.PG_BIN} holds no initdb`);
+    }
+    return process.env.PG_BIN;
+  }
   const root = '/usr/lib/postgresql';
   const versions = fs.existsSync(root)
     ? fs
@@ -84,7 +89,7 @@ export async function freePort(): Promise<number> {
 
 /** Makes (when new) and starts the cluster in `dir`; answers once it takes connections. */
 export async function startCluster(dir: string, options: ClusterOptions = {}): Promise<Cluster> {
-  const bin = binDir();
+  const bin = serverPrograms();
   const { owner, wrap } = runner();
   const data = path.join(dir, 'data');
   const socketDir = path.join(dir, 'socket');
