@@ -1,8 +1,7 @@
-import SQLite from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { test, expect, type Service } from './fixtures';
-import { openScreen, signInPopup, signInScreen, topDialog } from './helpers';
+import { test, expect } from './fixtures';
+import { openScreen, query, signInPopup, signInScreen, topDialog } from './helpers';
 
 // Details, follows and an application, against the real service with a fresh database per test.
 
@@ -14,16 +13,6 @@ const SHOTS = process.env.DETAILS_SHOTS_DIR;
 /** A screenshot to look at by hand, when DETAILS_SHOTS_DIR is set. */
 async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
-
-/** Reads the service's database directly, read-only, to find demo rows by who owns them. */
-function query<T>(service: Service, sql: string, ...params: unknown[]): T[] {
-  const db = new SQLite(join(service.dataDir, 'quorvel.sqlite'), { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
 }
 
 const followToggle = (page: Page) => page.locator('[data-follow]');

@@ -1,41 +1,12 @@
 import { join } from 'node:path';
-import type { Browser, Locator, Page } from '@playwright/test';
-import SQLite from 'better-sqlite3';
-import { DATABASE_FILE } from '../server/src/db/database';
-import { test, expect, type Service } from './fixtures';
-import { openScreen, signInScreen, topDialog } from './helpers';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { memberPage as member, openScreen, query, topDialog } from './helpers';
 
 const PUBLISHER = '13800000001';
 const TAKER = '13800000002';
 const APPLICANT = '13800000003';
 const SHOTS = process.env.HIRES_SHOTS ?? '';
-
-/** A page of its own (cookies, storage) for one member, signed in. */
-async function member(browser: Browser, service: Service, phone: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: service.url,
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-  const page = await context.newPage();
-  await signInScreen(page, phone);
-  await expect(page).not.toHaveURL(/#\/login/);
-  return page;
-}
-
-/** Reads the service's own store, as an operator would check it. */
-function query<T>(service: Service, sql: string, ...params: unknown[]): T[] {
-  const db = new SQLite(join(service.dataDir, DATABASE_FILE), { readonly: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
 
 function row(page: Page, title: string): Locator {
   return page.locator('.q-paged-list [data-row]', { hasText: title });
