@@ -1,5 +1,6 @@
 // Request and reply shapes of detail screens of postings and profiles, and follows.
 import { z } from 'zod';
+import type { JobListItem } from './discovery.js';
 import { pagingFields, text } from './fields.js';
 
 /** A record's number, given as a number or its text. */
@@ -343,18 +344,8 @@ export const followListRequest = z.object({
 });
 export type FollowListRequest = z.input<typeof followListRequest>;
 
-export interface FollowedJob {
-  keyid: number;
-  job_title: string;
-  salary_type: number;
-  salary_start: number;
-  salary_end: number;
-  company_name: string;
-  created_at: string;
-  work_address: string;
-  job_people: number;
-  credit_num: number;
-}
+/** A followed job posting is drawn as the job lists draw theirs. */
+export type FollowedJob = JobListItem;
 
 export interface FollowedPerson {
   user_token: string;

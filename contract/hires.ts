@@ -2,6 +2,7 @@
 // finished deals. Each side of a deal speaks its own status codes for the one state the service holds; the codes
 // below are the ones each list sends and each screen decides its buttons by.
 import { z } from 'zod';
+import type { JobListItem } from './discovery.js';
 import { option, pagingFields, text, whole } from './fields.js';
 
 /** A record's number, as a number or its text; `what` names it in the refusal. */
@@ -86,18 +87,8 @@ export const jobsFromofferListRequest = z.object({
 });
 export type JobsFromofferListRequest = PagedHiresRequest & { type?: number | string };
 
-export interface JobsFromofferItem {
-  keyid: number;
-  job_title: string;
-  salary_type: number;
-  salary_start: number;
-  salary_end: number;
-  company_name: string;
-  /** yyyy-mm-dd of the application. */
-  created_at: string;
-  work_address: string;
-  job_people: number;
-  credit_num: number;
+/** A job the member applied for, as the job lists draw it; `created_at` is the day of the application. */
+export interface JobsFromofferItem extends JobListItem {
   /** The application as the applicant's tabs name it: 0 waiting, 1 viewed, 4 promising, 3 unsuitable. */
   type: ApplicationFilter;
   status_name: string;
