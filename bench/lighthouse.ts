@@ -197,7 +197,11 @@ async function main(): Promise<void> {
         if (process.argv.includes('--details') && i === 0) {
           // Which elements fail the accessibility audits, to find the colours to change.
           const lcp = result.lhr.audits['largest-contentful-paint-element'];
-          console.log(`  ${page} largest paint: ${JSON.stringify(lcp?.details).slice(0, 900)}`);
+          console.log(
+            `  ${page} largest paint: ${JSON.stringify(lcp?.details)
+              .replace(/"boundingRect":\{[^}]*\},"snippet":"(?:[^"\\]|\\.)*",/, '')
+              .slice(0, 900)}`,
+          );
           for (const [id, audit] of Object.entries(result.lhr.audits)) {
             if (audit.score === null || audit.score >= 1 || !audit.details?.items?.some((it) => it.node))
               continue;

@@ -6,6 +6,10 @@ test('the home screen asks for AppHome once, its first banner first, from compre
   calls,
 }) => {
   const assets: Array<{ url: string; encoding?: string; cache?: string }> = [];
+  const pictures: string[] = [];
+  page.on('request', (req) => {
+    if (req.url().includes('/files/banners/')) pictures.push(req.url());
+  });
   page.on('response', (res) => {
     if (new URL(res.url()).pathname.startsWith('/assets/') || new URL(res.url()).pathname === '/') {
       const headers = res.headers();
@@ -27,6 +31,9 @@ test('the home screen asks for AppHome once, its first banner first, from compre
   expect(await images.count()).toBeGreaterThan(1);
   await expect(images.nth(1)).toHaveAttribute('loading', 'lazy');
   await expect(images.first()).toHaveAttribute('src', /\.webp$/);
+  // index.html asked for the first banner before the screen drew it; the picture still travels once.
+  const first = await images.first().getAttribute('src');
+  expect(pictures.filter((url) => url === first)).toHaveLength(1);
 
   const page1 = assets.find((a) => new URL(a.url).pathname === '/');
   expect(page1).toMatchObject({ encoding: 'br', cache: 'no-cache' });

@@ -1,6 +1,6 @@
 // The first screen's chunk is a lazy import, so the browser learns of it only once the entry has run. This puts a
 // tiny script into index.html that, when the address is the home screen, asks for that chunk (and what it
-// imports, and its styles) at once, in parallel with the entry.
+// imports, and its styles) at once, in parallel with the entry, and for the first banner when the service named it.
 
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
 
@@ -40,7 +40,10 @@ export function preloadScript(files: { js: string[]; css: string[] }, base: stri
   return (
     `(function(){if(!/^(#\\/?(index)?)?([?#]|$)/.test(location.hash))return;` +
     `${JSON.stringify(links)}.forEach(function(l){var e=document.createElement('link');e.rel=l[0];` +
-    `e.href=l[1];if(l[0]==='preload')e.as='style';document.head.appendChild(e)})})();`
+    `e.href=l[1];if(l[0]==='preload')e.as='style';document.head.appendChild(e)});` +
+    // The service names the first banner in a meta tag: the home screen's largest paint, fetched at once.
+    `var m=document.querySelector('meta[name="q-first-picture"]');if(m&&m.content){var i=document.createElement('link');` +
+    `i.rel='preload';i.as='image';i.href=m.content;i.setAttribute('fetchpriority','high');document.head.appendChild(i)}})();`
   );
 }
 

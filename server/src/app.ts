@@ -27,7 +27,7 @@ import { seedSubsystems } from './db/seeds/index.js';
 import { CommandRegistry } from './http/dispatch.js';
 import { DbReplayGuard } from './http/replay.js';
 import { registerApi, registerDev, registerGeocoder } from './http/routes.js';
-import { registerClient, registerCompression } from './http/static.js';
+import { firstBanner, registerClient, registerCompression } from './http/static.js';
 import { fail, MSG } from './result.js';
 import {
   DevPrivacyNumbers,
@@ -210,7 +210,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<Service> {
       setHeaders: fileHeaders,
     });
     if (fs.existsSync(path.join(config.clientDistDir, 'index.html'))) {
-      await registerClient(app, config.clientDistDir);
+      await registerClient(app, config.clientDistDir, { firstPicture: firstBanner(db) });
     }
 
     await app.ready();

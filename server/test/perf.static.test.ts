@@ -14,7 +14,10 @@ function fakeBuild(): { dir: string; script: string; html: string } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-dist-'));
   fs.mkdirSync(path.join(dir, 'assets'));
   const script = `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `row ${i}`))};\n`;
-  const html = '<!doctype html><title>Quorvel</title><script type="module" src="./assets/index-Ab12Cd34.js">';
+  // Above the compression threshold, as the real page is.
+  const html =
+    '<!doctype html><title>Quorvel</title><script type="module" src="./assets/index-Ab12Cd34.js"></script>' +
+    `<style>${'.q-launch{display:flex}'.repeat(60)}</style>`;
   const write = (name: string, text: string) => {
     fs.writeFileSync(path.join(dir, name), text);
     fs.writeFileSync(path.join(dir, `${name}.br`), brotliCompressSync(text));
@@ -54,13 +57,45 @@ describe('the built app', () => {
     expect(decode(res.rawPayload).toString()).toBe(build.script);
   });
 
-  it('sends index.html at / compressed and asked for again on every visit', async () => {
-    const res = await get('/', 'gzip, deflate, br');
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-encoding']).toBe('br');
-    expect(res.headers['content-type']).toMatch(/text\/html/);
-    expect(res.headers['cache-control']).toBe('no-cache');
-    expect(brotliDecompressSync(res.rawPayload).toString()).toBe(build.html);
+  it.each(['/', '/index.html'])(
+    'sends %s compressed, asked for again on every visit, naming the first banner',
+    async (url) => {
+      const res = await get(url, 'gzip, deflate, br');
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe('br');
+      expect(res.headers['content-type']).toMatch(/text\/html/);
+      expect(res.headers['cache-control']).toBe('no-cache');
+      const first = await service.db
+        .selectFrom('banners')
+        .select('path')
+        .where('active', '=', 1)
+        .orderBy('sort')
+        .orderBy('id')
+        .executeTakeFirstOrThrow();
+      const meta = `\n    <meta name="q-first-picture" content="${first.path}" />`;
+      expect(brotliDecompressSync(res.rawPayload).toString()).toBe(
+        build.html.replace('</title>', `</title>${meta}`),
+      );
+    },
+  );
+
+  it('names the banner that comes first once the banners change, and none when there is none', async () => {
+    const page = async () => (await get('/')).body;
+    await service.db.updateTable('banners').set({ sort: 100 }).execute();
+    const [newest] = await service.db
+      .selectFrom('banners')
+      .select('id')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .execute();
+    await service.db
+      .updateTable('banners')
+      .set({ sort: 0, path: 'files/banners/new".webp' })
+      .where('id', '=', newest!.id)
+      .execute();
+    expect(await page()).toContain('content="files/banners/new&quot;.webp"');
+    await service.db.updateTable('banners').set({ active: 0 }).execute();
+    expect(await page()).toBe(build.html);
   });
 
   it('never lets a browser keep the service worker or any unhashed file', async () => {
