@@ -176,6 +176,18 @@ function orderItem(
   };
 }
 
+/** The task's columns an order row shows (`e` the posting), and the work's (`o` the taking). */
+const TASK_COLUMNS = [
+  'e.title',
+  'e.work_address',
+  'e.price_fen',
+  'e.unit',
+  'e.sex',
+  'e.stop_time',
+  'e.work_beg_time',
+] as const;
+const WORK_COLUMNS = ['o.beg_time', 'o.end_time', 'o.work_minutes', 'o.wage_fen'] as const;
+
 /** The publisher's postings, each with the taking that holds it now (if any) and that taker. */
 const escortSendList = defineCommand({
   name: 'Escort_send_List',
@@ -195,19 +207,10 @@ const escortSendList = defineCommand({
       .select((eb) => [
         'e.id',
         'e.status as posting_status',
-        'e.title',
-        'e.work_address',
-        'e.price_fen',
-        'e.unit',
-        'e.sex',
-        'e.stop_time',
-        'e.work_beg_time',
+        ...TASK_COLUMNS,
         'o.id as order_id',
         'o.status as order_status',
-        'o.beg_time',
-        'o.end_time',
-        'o.work_minutes',
-        'o.wage_fen',
+        ...WORK_COLUMNS,
         't.public_token as other_token',
         eb.fn.coalesce('t.credit_num', 'pub.credit_num').as('other_credit'),
         eb
@@ -253,17 +256,8 @@ const escortFromList = defineCommand({
         'o.id',
         'o.escort_id',
         'o.status as order_status',
-        'o.beg_time',
-        'o.end_time',
-        'o.work_minutes',
-        'o.wage_fen',
-        'e.title',
-        'e.work_address',
-        'e.price_fen',
-        'e.unit',
-        'e.sex',
-        'e.stop_time',
-        'e.work_beg_time',
+        ...WORK_COLUMNS,
+        ...TASK_COLUMNS,
         'p.public_token as other_token',
         'p.credit_num as other_credit',
         eb
