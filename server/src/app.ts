@@ -22,6 +22,7 @@ import {
   openDatabase,
   refreshPlannerStatistics,
 } from './db/database.js';
+import { underStartupLock } from './db/dialect.js';
 import { isEmpty, seedDemoData } from './db/seed.js';
 import { seedSubsystems } from './db/seeds/index.js';
 import { CommandRegistry } from './http/dispatch.js';
@@ -143,10 +144,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<Service> {
         orderUrlPerAddress: new WindowCounter(db, 'orderUrlPerAddress', config.orderUrlPerAddress, now),
       },
     };
-    if ((options.seed ?? true) && (await isEmpty(db))) {
-      await seedDemoData(db, hasher, config.dataDir, Math.floor(now() / 1000));
-      await seedSubsystems(db, Math.floor(now() / 1000));
-    }
+    // Processes started together on one new database: one seeds it, the others then find it full.
+    await underStartupLock(db, async (locked) => {
+      if ((options.seed ?? true) && (await isEmpty(locked))) {
+        await seedDemoData(locked, hasher, config.dataDir, Math.floor(now() / 1000));
+        await seedSubsystems(locked, Math.floor(now() / 1000));
+      }
+    });
     await refreshPlannerStatistics(db);
     await hasher.warm();
 

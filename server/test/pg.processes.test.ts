@@ -3,7 +3,16 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ServiceConfig } from '../src/config.js';
-import { DEMO, type Reply, TEST_CONFIG, testService, type TestService } from './harness.js';
+import { openDatabase } from '../src/db/database.js';
+import {
+  DEMO,
+  freshDatabase,
+  ON_POSTGRES,
+  type Reply,
+  TEST_CONFIG,
+  testService,
+  type TestService,
+} from './harness.js';
 import { formBody, signedHeaders } from './sign.js';
 
 // Several service processes on one database, as behind a load balancer: the in-process test service made the
@@ -17,9 +26,10 @@ let svc: TestService;
 const children: ChildProcess[] = [];
 let urls: string[] = [];
 
-function startProcess(config: Partial<ServiceConfig>): Promise<string> {
+function startProcess(config: Partial<ServiceConfig>, seed = false): Promise<string> {
   const script = fileURLToPath(new URL('./pgProcess.ts', import.meta.url));
-  const child = spawn(process.execPath, ['--import', 'tsx', script, JSON.stringify(config)], {
+  const args = ['--import', 'tsx', script, JSON.stringify(config), ...(seed ? ['seed'] : [])];
+  const child = spawn(process.execPath, args, {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   children.push(child);
@@ -192,4 +202,40 @@ describe(`${EXTRA_PROCESSES + 1} service processes on one database`, () => {
       msgs.filter((m) => m !== '账号或密码错误').every((m) => m === '登录尝试过于频繁，请稍后再试'),
     ).toBe(true);
   });
+});
+
+// SQLite has one file and one process starting on it at a time in practice; the PostgreSQL deployment starts many.
+describe.skipIf(!ON_POSTGRES)('processes started together on a new database', () => {
+  it('seed it once, and all of them serve it', async () => {
+    const database = await freshDatabase();
+    const config = { ...TEST_CONFIG, dataDir: svc.dataDir, databaseUrl: database.url };
+    const started = await Promise.all(Array.from({ length: 3 }, () => startProcess(config, true)));
+    const db = openDatabase(':memory:', database.url);
+    try {
+      const demo = await db
+        .selectFrom('members')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('phone', '=', DEMO.enterprise)
+        .executeTakeFirstOrThrow();
+      expect(Number(demo.n)).toBe(1);
+      const banners = await db
+        .selectFrom('banners')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      const home = await Promise.all(
+        started.map(async (url) => {
+          const res = await fetch(`${url}api/data/pub/Get/`, {
+            method: 'POST',
+            headers: signedHeaders({ exp: Math.round(Date.now() / 1000) }),
+            body: formBody({ command: 'AppHome', longitude: 0, latitude: 0, log_from: 1 }),
+          });
+          return ((await res.json()) as Reply).code;
+        }),
+      );
+      expect(home).toEqual(['1', '1', '1']);
+      expect(Number(banners.n)).toBeGreaterThan(0);
+    } finally {
+      await db.destroy();
+    }
+  }, 60_000);
 });

@@ -27,6 +27,7 @@
 
 import {
   type KyselyPlugin,
+  sql,
   OperationNodeTransformer,
   PostgresAdapter,
   PostgresDialect,
@@ -166,6 +167,28 @@ export function serializeTransactions<DB>(db: Kysely<DB>): Kysely<DB> {
     });
   };
   return Object.assign(db, { transaction });
+}
+
+/** An arbitrary number of this service's own: the advisory lock under which a process fills an empty database. */
+const STARTUP_LOCK = 7_215_402_001;
+
+/**
+ * Runs `work` while no other process of this service on the same PostgreSQL database runs its own (processes
+ * started together would otherwise each find the database empty and each seed it). On SQLite it just runs.
+ */
+export async function underStartupLock<DB, T>(
+  db: Kysely<DB>,
+  work: (db: Kysely<DB>) => Promise<T>,
+): Promise<T> {
+  if (dialectOf(db) !== 'postgres') return work(db);
+  return db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${STARTUP_LOCK})`.execute(conn);
+    try {
+      return await work(conn);
+    } finally {
+      await sql`select pg_advisory_unlock(${STARTUP_LOCK})`.execute(conn);
+    }
+  });
 }
 
 function codeOf(err: unknown): unknown {
