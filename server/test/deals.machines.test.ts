@@ -25,6 +25,10 @@ function actorId(actor: Actor): number {
   return m[actor];
 }
 
+/** A row's state read straight from its table. */
+const statusIn = (table: 'projects' | 'project_offers' | 'project_lines') => async (id: number) =>
+  (await s.db.selectFrom(table).select('status').where('id', '=', id).executeTakeFirstOrThrow()).status;
+
 async function walk(
   machine: AnyMachine,
   states: readonly number[],
@@ -70,14 +74,7 @@ describe('transition tables', () => {
         const p = await project(s, { owner: m.publisher, kind: 0 });
         return offer(s, { project: p.id, member: m.offerer, status: state });
       },
-      async (id) =>
-        (
-          await s.db
-            .selectFrom('project_offers')
-            .select('status')
-            .where('id', '=', id)
-            .executeTakeFirstOrThrow()
-        ).status,
+      statusIn('project_offers'),
     );
   });
 
@@ -107,14 +104,7 @@ describe('transition tables', () => {
           passedAt: longAgo,
         });
       },
-      async (id) =>
-        (
-          await s.db
-            .selectFrom('project_lines')
-            .select('status')
-            .where('id', '=', id)
-            .executeTakeFirstOrThrow()
-        ).status,
+      statusIn('project_lines'),
     );
   });
 
@@ -135,9 +125,7 @@ describe('transition tables', () => {
       ['publisher', 'stranger', 'admin'],
       allowed,
       async (state) => (await project(s, { owner: m.publisher, kind: 1, status: state })).id,
-      async (id) =>
-        (await s.db.selectFrom('projects').select('status').where('id', '=', id).executeTakeFirstOrThrow())
-          .status,
+      statusIn('projects'),
     );
   });
 });
