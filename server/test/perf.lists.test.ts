@@ -81,6 +81,20 @@ describe('the job list between writes', () => {
     check(before[0]!, await firstPage());
   });
 
+  it('puts the values of each call into a query shape compiled before', async () => {
+    const titles = async (fields: Record<string, unknown>) => {
+      const reply = await svc.call('Get', { ...PAGE, ...fields });
+      return (reply.data as { list: Row[] }).list.map((r) => r.job_title);
+    };
+    const [a, b] = (await firstPage()).slice(0, 2);
+    // The same shape (a key, no other filter) with two keys, each asked twice, in turns.
+    for (let i = 0; i < 2; i++) {
+      expect(await titles({ key: a!.job_title })).toContain(a!.job_title);
+      expect(await titles({ key: b!.job_title })).toContain(b!.job_title);
+    }
+    expect(await titles({ key: 'no posting has this title' })).toEqual([]);
+  });
+
   it.skipIf(ON_POSTGRES)(
     'shows a write another process committed to the same file (the admin tool)',
     async () => {

@@ -63,7 +63,11 @@ export function likePattern(key: string): string {
  * makes the two agree.
  */
 export function matchesKey(columns: readonly string[], key: string): Expression<SqlBool> {
-  const pattern = likePattern(key);
+  return matchesPattern(columns, likePattern(key));
+}
+
+/** matchesKey with the `like` pattern given as it is (or as a slot of a compiled query shape). */
+export function matchesPattern(columns: readonly string[], pattern: string): Expression<SqlBool> {
   const tests = columns.map((column) => sql`lower(${sql.ref(column)}) like lower(${pattern}) escape '\\'`);
   return sql<SqlBool>`(${sql.join(tests, sql` or `)})`;
 }

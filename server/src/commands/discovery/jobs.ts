@@ -3,8 +3,9 @@ import { type Command, defineCommand } from '../../context.js';
 import type { Db } from '../../db/database.js';
 import { dateText } from '../../format.js';
 import { ok } from '../../result.js';
-import { listReply, matchesKey, newestPage, type Page } from './common.js';
+import { likePattern, listReply, matchesPattern, type Page, pageOf } from './common.js';
 import { PublicPageCache } from './pageCache.js';
+import { QueryShapes, slot } from './shapes.js';
 import { type JobListItem, jobsListRequest } from '../../../../contract/discovery.js';
 
 export type { JobListItem };
@@ -32,8 +33,10 @@ export const ANY_JOB: Omit<JobFilters, 'key'> = {
   orderBy: 0,
 };
 
-/** Published postings of members who are not locked, filtered and ordered in SQL, one page of them. */
-export async function findJobs(db: Db, f: JobFilters, page: Page): Promise<JobListItem[]> {
+const jobShapes = new QueryShapes();
+
+/** The job list's query for the shape of `f` (which filters are set, which order), with slots for the values. */
+function jobQuery(db: Db, f: JobFilters) {
   let query = db
     .selectFrom('jobs')
     .innerJoin('members', 'members.id', 'jobs.member_id')
@@ -52,18 +55,25 @@ export async function findJobs(db: Db, f: JobFilters, page: Page): Promise<JobLi
     ])
     .where('jobs.status', '=', 1)
     .where('members.locked', '=', 0);
-  if (f.jobType !== 0) query = query.where('jobs.job_type', '=', f.jobType);
-  if (f.area !== 0) query = query.where('jobs.work_qu', '=', f.area);
+  if (f.jobType !== 0) query = query.where('jobs.job_type', '=', slot<number>('jobType'));
+  if (f.area !== 0) query = query.where('jobs.work_qu', '=', slot<number>('area'));
   // A posting open to either sex suits everyone.
-  if (f.sex !== 2) query = query.where('jobs.job_sex', 'in', [f.sex, 2]);
+  if (f.sex !== 2) query = query.where('jobs.job_sex', 'in', [slot<number>('sex'), 2]);
   if (f.salaryStart > 0 || f.salaryEnd > 0) {
     // A band picks the postings whose pay range shares at least one value with it, ends included; negotiable
     // postings state no pay and so belong to no band.
-    query = query.where('jobs.salary_type', '=', 1).where('jobs.salary_end', '>=', f.salaryStart);
-    if (f.salaryEnd > 0) query = query.where('jobs.salary_start', '<=', f.salaryEnd);
+    query = query
+      .where('jobs.salary_type', '=', 1)
+      .where('jobs.salary_end', '>=', slot<number>('salaryStart'));
+    if (f.salaryEnd > 0) query = query.where('jobs.salary_start', '<=', slot<number>('salaryEnd'));
   }
   if (f.key !== '') {
-    query = query.where(matchesKey(['jobs.job_title', 'members.company_name', 'jobs.work_address'], f.key));
+    query = query.where(
+      matchesPattern(
+        ['jobs.job_title', 'members.company_name', 'jobs.work_address'],
+        slot<string>('pattern'),
+      ),
+    );
   }
   if (f.orderBy === 1) {
     query = query
@@ -74,7 +84,31 @@ export async function findJobs(db: Db, f: JobFilters, page: Page): Promise<JobLi
   } else if (f.orderBy === 2) {
     query = query.orderBy('members.credit_num', 'desc');
   }
-  const rows = await newestPage(query, 'jobs', page);
+  // As newestPage orders a page: newest first, then by id, so that the order is total across pages.
+  return query
+    .orderBy('jobs.created_at', 'desc')
+    .orderBy('jobs.id', 'desc')
+    .limit(slot<number>('limit'))
+    .offset(slot<number>('offset'));
+}
+
+/** Published postings of members who are not locked, filtered and ordered in SQL, one page of them. */
+export async function findJobs(db: Db, f: JobFilters, page: Page): Promise<JobListItem[]> {
+  const band = f.salaryStart > 0 || f.salaryEnd > 0;
+  // What changes the SQL text; the values go into the slots.
+  const shape = [f.jobType !== 0, f.area !== 0, f.sex !== 2, band, f.salaryEnd > 0, f.key !== '', f.orderBy];
+  const { limit, offset } = pageOf(page);
+  const values = {
+    jobType: f.jobType,
+    area: f.area,
+    sex: f.sex,
+    salaryStart: f.salaryStart,
+    salaryEnd: f.salaryEnd,
+    pattern: likePattern(f.key),
+    limit,
+    offset,
+  };
+  const rows = await jobShapes.run(db, shape.join(), () => jobQuery(db, f), values);
   return rows.map((r) => ({
     keyid: r.id,
     job_title: r.job_title,
