@@ -1,6 +1,6 @@
 // Scaling out: the signed jobs_List, AppHome and a write mix (follows, offers, withdrawals) at 50 and 200
 // connections against 1, 2 and 4 service processes on one PostgreSQL, and against one process on SQLite, in one
-// run. Each process gets an equal share of the connections (as a load balancer would spread them). Prints
+// run. The writes spread over two dozen members. Each process gets an equal share of the connections (as a load balancer would spread them). Prints
 // requests/s, p99 and the scaling ratio (4 processes ÷ 1).
 // Loopback only; every run is bounded. Usage: npm run bench:scale [-- --duration 5]
 
@@ -38,12 +38,21 @@ const benchConfig: Partial<ServiceConfig> = {
   orderUrlPerAddress: wide,
 };
 
+/** A member the write mix writes as: its session and its bank card. */
+interface Writer {
+  token: string;
+  cardId: number;
+}
+
 interface Fixture {
   token: string;
   jobId: number;
   projectId: number;
-  cardId: number;
+  /** The write mix spreads over these members, as real traffic does (one hot wallet would measure its lock). */
+  writers: Writer[];
 }
+
+const WRITERS = 24;
 
 interface Reply {
   code: string;
@@ -64,43 +73,50 @@ async function prepare(config: Partial<ServiceConfig>): Promise<Fixture> {
       });
       return res.json<Reply>();
     };
-    const login = await call('Login', {
-      user_phone: '13800000001',
-      user_password: md5('demo1234'),
-      visit: 2,
-      login_type: 0,
-    });
-    if (login.code !== '1') throw new Error(`sign-in refused: ${login.msg}`);
-    const token = (login.data as { token: string }).token;
-    const card = await call(
-      'Edit',
-      {
-        command: 'bank_Edit',
-        bank_name: '工商银行',
-        branch_name: '浦东支行',
-        name: '张三',
-        number: '6222020200119999',
-        log_from: 1,
-      },
-      token,
-    );
-    if (card.code !== '1') throw new Error(`card refused: ${card.msg}`);
-    const member = await svc.db
+    const signIn = async (phone: string) => {
+      const login = await call('Login', {
+        user_phone: phone,
+        user_password: md5('demo1234'),
+        visit: 2,
+        login_type: 0,
+      });
+      if (login.code !== '1') throw new Error(`sign-in of ${phone} refused: ${login.msg}`);
+      return (login.data as { token: string }).token;
+    };
+    const token = await signIn('13800000001');
+    const members = await svc.db
       .selectFrom('members')
-      .select('id')
-      .where('phone', '=', '13800000001')
-      .executeTakeFirstOrThrow();
-    await svc.db
-      .updateTable('members')
-      .set({ money_fen: 1_000_000_000 })
-      .where('id', '=', member.id)
+      .select(['id', 'phone'])
+      .where('password_hash', 'is not', null)
+      .orderBy('id')
+      .limit(WRITERS)
       .execute();
-    const cardRow = await svc.db
-      .selectFrom('bank_cards')
-      .select('id')
-      .where('member_id', '=', member.id)
-      .orderBy('id', 'desc')
-      .executeTakeFirstOrThrow();
+    const writers: Writer[] = [];
+    for (const [i, member] of members.entries()) {
+      const memberToken = await signIn(member.phone);
+      const number = `62220202${String(10_000_000 + i).slice(1)}`;
+      const card = await call(
+        'Edit',
+        {
+          command: 'bank_Edit',
+          bank_name: '工商银行',
+          branch_name: '浦东支行',
+          name: '张三',
+          number,
+          log_from: 1,
+        },
+        memberToken,
+      );
+      if (card.code !== '1') throw new Error(`card of ${member.phone} refused: ${card.msg}`);
+      const row = await svc.db
+        .selectFrom('bank_cards')
+        .select('id')
+        .where('member_id', '=', member.id)
+        .where('number', '=', number)
+        .executeTakeFirstOrThrow();
+      writers.push({ token: memberToken, cardId: row.id });
+    }
+    await svc.db.updateTable('members').set({ money_fen: 1_000_000_000 }).execute();
     const job = await svc.db
       .selectFrom('jobs')
       .select('id')
@@ -109,10 +125,10 @@ async function prepare(config: Partial<ServiceConfig>): Promise<Fixture> {
     const project = await svc.db
       .selectFrom('projects')
       .select('id')
-      .where('member_id', '!=', member.id)
       .where('status', '=', 1)
+      .orderBy('id', 'desc')
       .executeTakeFirstOrThrow();
-    return { token, jobId: job.id, projectId: project.id, cardId: cardRow.id };
+    return { token, jobId: job.id, projectId: project.id, writers };
   } finally {
     await svc.close();
   }
@@ -150,15 +166,19 @@ async function stopProcesses(): Promise<void> {
 
 type Workload = 'jobs_List' | 'AppHome' | 'write mix';
 
-/** The body of request number `n` of a workload. Writes differ in every request, so none is refused as a replay. */
+/**
+ * Request number `n` of a workload: its endpoint, its body and the session it is sent with. Writes differ in every
+ * request, so none is refused as a replay.
+ */
 function requestOf(
   workload: Workload,
   fx: Fixture,
   n: number,
-): { endpoint: string; body: Record<string, unknown> } {
+): { endpoint: string; body: Record<string, unknown>; token: string } {
   if (workload === 'jobs_List') {
     return {
       endpoint: 'Get',
+      token: fx.token,
       body: {
         command: 'jobs_List',
         pageIndex: 1 + (n % 3),
@@ -177,20 +197,20 @@ function requestOf(
   if (workload === 'AppHome') {
     return {
       endpoint: 'Get',
+      token: fx.token,
       body: { command: 'AppHome', longitude: '121.4737', latitude: '31.2304', log_from: 1 },
     };
   }
-  const kind = n % 3;
+  const writer = fx.writers[Math.floor(n / 3) % fx.writers.length]!;
   const nonce = `${process.pid}-${n}`;
-  if (kind === 0)
-    return { endpoint: 'Edit', body: { command: 'follow_Edit', object_id: fx.jobId, model_id: 1, nonce } };
-  if (kind === 1) {
-    return {
-      endpoint: 'Edit',
-      body: { command: 'money_withdraw', money: '1.00', bank_id: fx.cardId, nonce },
-    };
-  }
-  return { endpoint: 'Edit', body: { command: 'offer_Edit', project_id: fx.projectId, nonce } };
+  const kind = n % 3;
+  const body =
+    kind === 0
+      ? { command: 'follow_Edit', object_id: fx.jobId, model_id: 1, nonce }
+      : kind === 1
+        ? { command: 'money_withdraw', money: '1.00', bank_id: writer.cardId, nonce }
+        : { command: 'offer_Edit', project_id: fx.projectId, nonce };
+  return { endpoint: 'Edit', token: writer.token, body };
 }
 
 interface Figure {
@@ -215,11 +235,11 @@ async function load(urls: string[], workload: Workload, fx: Fixture, connections
       requests: [
         {
           setupRequest: (req) => {
-            const { endpoint, body } = requestOf(workload, fx, (counter += 1));
+            const { endpoint, body, token } = requestOf(workload, fx, (counter += 1));
             return {
               ...req,
               path: `/api/data/pub/${endpoint}/`,
-              headers: signedHeaders({ token: fx.token }),
+              headers: signedHeaders({ token }),
               body: formBody(body),
             };
           },
@@ -262,7 +282,9 @@ async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-scale-'));
   fs.chmodSync(dir, 0o755);
   const table = new Map<string, Figure>();
-  const cluster = await startCluster(path.join(dir, 'pg'));
+  // Commits wait for the write-ahead log to reach the disk no more than SQLite's (WAL, synchronous=NORMAL) do: a
+  // crash may lose the last commits on either, never corrupt. docs/scaling.md says more.
+  const cluster = await startCluster(path.join(dir, 'pg'), { settings: ['synchronous_commit=off'] });
   try {
     console.log(
       `${duration} s per run, Node ${process.version}, ${os.cpus().length} CPUs, PostgreSQL cluster on loopback\n`,

@@ -22,6 +22,8 @@ export interface ClusterOptions {
   /** Settings for a throwaway cluster: no fsync, many connections. Never for data one means to keep. */
   throwaway?: boolean;
   port?: number;
+  /** More server settings, each as `name=value`. */
+  settings?: string[];
 }
 
 /** Where Debian puts the server's programs; PG_BIN overrides it. Throws, saying how to get them, when missing. */
@@ -129,6 +131,7 @@ export async function startCluster(dir: string, options: ClusterOptions = {}): P
     ...(options.throwaway
       ? ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off', '-c max_connections=1000']
       : ['-c max_connections=300']),
+    ...(options.settings ?? []).map((setting) => `-c ${setting}`),
   ].join(' ');
   const logFile = path.join(dir, 'server.log');
   if (owner && !fs.existsSync(logFile)) {
