@@ -20,6 +20,12 @@ function option(name: string, fallback: number): number {
 export const duration = Math.min(option('duration', 5), 30);
 /** Concurrent connections, from `--connections`. */
 export const connections = Math.min(option('connections', 10), 200);
+/**
+ * Requests per second across all connections, from `--rate` (0, the default: as fast as the server answers). A
+ * run at about half the saturating rate shows whether something stalls the event loop: its p99 should stay near
+ * the time of one call.
+ */
+export const rate = process.argv.includes('--rate') ? option('rate', 1) : 0;
 
 export interface Run {
   name: string;
@@ -36,6 +42,7 @@ async function measure(name: string, url: string, init: { headers?: Record<strin
     body: init.body,
     connections,
     duration,
+    ...(rate > 0 && init.body !== undefined ? { overallRate: rate } : {}),
     // The load generator runs on its own thread, so it does not take turns with the servers it measures.
     workers: 1,
   });
