@@ -1,6 +1,5 @@
 import { sql, type Transaction } from 'kysely';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/database.js';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/schema.js';
 import {
   applyAction,
@@ -11,6 +10,7 @@ import {
   ENGINE_MSG,
   type Machine,
 } from '../src/deals/machine.js';
+import { testDatabase } from './harness.js';
 
 // A toy deal: a seller lists, a buyer accepts or declines; paying writes a row of its own, and an effect may refuse.
 type S = 0 | 1 | 2 | 3;
@@ -23,8 +23,7 @@ interface Row {
   buyer: number;
 }
 
-const db = openDatabase(':memory:');
-afterAll(() => db.destroy());
+const db = await testDatabase();
 
 const table = 'toy_deals' as DealTable;
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll } from 'vitest';
 import { buildApp, type BuildOptions, type Service } from '../src/app.js';
 import type { ServiceConfig } from '../src/config.js';
+import { type Db, openDatabase } from '../src/db/database.js';
 import { DevSmsSender } from '../src/services/outside.js';
 import { databaseUrl, dropDatabase, ensureDatabase } from '../scripts/pgDatabase.js';
 import { type AuthOptions, FORM_TYPE, formBody, md5, signedHeaders } from './sign.js';
@@ -87,6 +88,20 @@ export async function freshDatabase(): Promise<{ url: string; drop: () => Promis
 afterAll(async () => {
   await Promise.all(opened.splice(0).map((close) => close()));
 });
+
+/**
+ * A fresh database without a service, for tests of the storage itself: SQLite in memory, or a new PostgreSQL
+ * database under `npm run test:pg`. Closed (and dropped) after the test file.
+ */
+export async function testDatabase(): Promise<Db> {
+  const database = await freshDatabase();
+  const db = openDatabase(':memory:', database.url);
+  opened.push(async () => {
+    await db.destroy();
+    await database.drop();
+  });
+  return db;
+}
 
 /** A service on a fresh temporary DATA_DIR, closed and removed after the test file. */
 export async function testService(

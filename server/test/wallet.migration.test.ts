@@ -1,14 +1,13 @@
 import { Migrator } from 'kysely';
-import { afterAll, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/database.js';
+import { expect, it } from 'vitest';
 import { migrationProvider, migrations } from '../src/db/migrations.js';
 import { ledgerMismatches } from '../src/wallet/ledger.js';
+import { testDatabase } from './harness.js';
 
 // A database from before the ledger: balances written straight into members, a money log that covers only part of
 // the wallet. Moving it to the ledger keeps every stored balance and opens rows for what had none.
 
-const db = openDatabase(':memory:');
-afterAll(() => db.destroy());
+const db = await testDatabase();
 
 it('opens ledger rows for stored balances that had none, keeping the old rows', async () => {
   const migrator = new Migrator({ db, provider: migrationProvider });
