@@ -28,7 +28,7 @@ function newestMtime(target: string): number {
 export function clientBuildIsStale(appDir: string, distDir: string): boolean {
   const built = newestMtime(path.join(distDir, 'index.html'));
   if (built === 0) return true;
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) =>
+  const sources = ['src', 'public', 'build', 'index.html', 'vite.config.ts'].map((p) =>
     newestMtime(path.join(appDir, p)),
   );
   return Math.max(...sources) > built;
