@@ -31,7 +31,11 @@ export function homeFiles(bundle: OutputBundle, screen: RegExp): { js: string[];
   return { js, css };
 }
 
-/** The inline script: modulepreload and style preload links, only when the launch address is the home screen. */
+/**
+ * The inline script: modulepreload and style preload links, only when the launch address is the home screen. The
+ * style preloads are CORS requests because the chunk loader asks for the stylesheets that way; a preload in another
+ * credentials mode would not be reused and each file would be fetched twice.
+ */
 export function preloadScript(files: { js: string[]; css: string[] }, base: string): string {
   const links = [
     ...files.js.map((f) => ['modulepreload', base + f]),
@@ -40,7 +44,7 @@ export function preloadScript(files: { js: string[]; css: string[] }, base: stri
   return (
     `(function(){if(!/^(#\\/?(index)?)?([?#]|$)/.test(location.hash))return;` +
     `${JSON.stringify(links)}.forEach(function(l){var e=document.createElement('link');e.rel=l[0];` +
-    `e.href=l[1];if(l[0]==='preload')e.as='style';document.head.appendChild(e)});` +
+    `e.href=l[1];if(l[0]==='preload'){e.as='style';e.crossOrigin=''}document.head.appendChild(e)});` +
     // The service names the first banner in a meta tag: the home screen's largest paint, fetched at once.
     `var m=document.querySelector('meta[name="q-first-picture"]');if(m&&m.content){var i=document.createElement('link');` +
     `i.rel='preload';i.as='image';i.href=m.content;i.setAttribute('fetchpriority','high');document.head.appendChild(i)}})();`
