@@ -17,7 +17,8 @@
 // - Transactions: SQLite runs one writer at a time, so a transaction that reads, decides and writes never meets
 //   another one half-way. PostgreSQL runs them side by side; there every transaction is SERIALIZABLE, and one that
 //   the server stops for a conflict (40001, or a deadlock) is run again from its start, a few times, after a short
-//   random pause. Statements outside a transaction stay READ COMMITTED, where a check-and-set update re-checks its
+//   random pause; so is one that meets a unique clash (a row committed meanwhile by another), at most twice.
+//   Statements outside a transaction stay READ COMMITTED, where a check-and-set update re-checks its
 //   condition on the row another writer just committed. A transaction's callback must therefore do nothing but
 //   database work (no message sent, no file written) — which holds for every one in this service.
 //
@@ -139,6 +140,8 @@ export class PostgresSchemaPlugin implements KyselyPlugin {
 
 /** Attempts of one transaction on PostgreSQL before its conflict is reported (as "busy, try again"). */
 export const TRANSACTION_ATTEMPTS = 30;
+/** Runs again of one transaction after a unique clash, before the clash is taken as real. */
+const UNIQUE_CLASH_RETRIES = 2;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -154,11 +157,16 @@ export function serializeTransactions<DB>(db: Kysely<DB>): Kysely<DB> {
       get(target, prop, receiver) {
         if (prop !== 'execute') return Reflect.get(target, prop, receiver) as unknown;
         return async <T>(work: (trx: Transaction<DB>) => Promise<T>): Promise<T> => {
+          let clashes = 0;
           for (let attempt = 1; ; attempt += 1) {
             try {
               return await target.execute(work);
             } catch (err) {
-              if (!isConflict(err) || attempt >= TRANSACTION_ATTEMPTS) throw err;
+              // A unique clash with a row that a concurrent transaction committed after this one looked for it is
+              // a conflict too: run again, the transaction sees that row and takes its "already there" path. A
+              // clash that happens again is a real one and goes to the caller as before.
+              const clash = isUniqueViolation(err) && (clashes += 1) <= UNIQUE_CLASH_RETRIES;
+              if (!(isConflict(err) || clash) || attempt >= TRANSACTION_ATTEMPTS) throw err;
               await pause(Math.random() * Math.min(100, 2 * attempt * attempt));
             }
           }
