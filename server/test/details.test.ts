@@ -422,6 +422,58 @@ describe('follow_List', () => {
     expect((await list(5)).price).toMatch(/^\d+\.\d\d$/);
   });
 
+  it("counts a followed company's orders and ratings as the company list does", async () => {
+    type CompanyCounts = {
+      user_token: string;
+      send_order_num: number;
+      get_order_num: number;
+      comment_num: number;
+    };
+    // A followed company that has done a temp-hire task: both lists count that task among its taken orders.
+    const followedCompany = await svc.db
+      .selectFrom('follows')
+      .select('object_id')
+      .where('member_id', '=', ids.person)
+      .where('kind', '=', 3)
+      .executeTakeFirstOrThrow();
+    const task = await svc.db
+      .selectFrom('escorts')
+      .select(['id', 'member_id'])
+      .where('member_id', '!=', followedCompany.object_id)
+      .where((eb) =>
+        eb.not(
+          eb.exists(eb.selectFrom('escort_orders').select('id').whereRef('escort_id', '=', 'escorts.id')),
+        ),
+      )
+      .executeTakeFirstOrThrow();
+    await svc.db
+      .insertInto('escort_orders')
+      .values({
+        escort_id: task.id,
+        publisher_id: task.member_id,
+        taker_id: followedCompany.object_id,
+        status: 4,
+        created_at: 0,
+        updated_at: 0,
+      })
+      .execute();
+    for (const token of [enterprise, person]) {
+      const followedCompanies = data<{ list: CompanyCounts[] }>(
+        await get({ command: 'follow_List', pageIndex: 1, pageSize: 50, model_id: 3, type: 0 }, token),
+      ).list;
+      const listed = data<{ list: CompanyCounts[] }>(
+        await get({ command: 'member_List_company', pageIndex: 1, pageSize: 50 }),
+      ).list;
+      const compared = followedCompanies.filter((c) => listed.some((l) => l.user_token === c.user_token));
+      expect(compared.length).toBeGreaterThan(0);
+      for (const company of compared) {
+        const same = listed.find((c) => c.user_token === company.user_token)!;
+        const counts = (c: CompanyCounts) => [c.send_order_num, c.get_order_num, c.comment_num];
+        expect(counts(company)).toEqual(counts(same));
+      }
+    }
+  });
+
   it('leaves a withdrawn posting out of the list and shows it again once it reopens', async () => {
     const listed = async () =>
       data<{ list: Array<{ keyid: number }> }>(

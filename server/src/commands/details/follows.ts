@@ -18,6 +18,7 @@ import { regionName } from '../../regions.js';
 import { fail, ok } from '../../result.js';
 import { firstPicture, type Page, pageOf, picture } from '../discovery/common.js';
 import { ageOn } from '../discovery/members.js';
+import { ratingsCount, sentOrdersCount, takenOrdersCount } from '../hires/counts.js';
 import { PROJECT_KINDS } from '../discovery/projects.js';
 import {
   ENTERPRISE_TYPES,
@@ -216,27 +217,9 @@ async function followedCompanies(db: Db, me: number, page: Page): Promise<Follow
       'members.nick_name',
       'members.credit_num',
       'members.company_address',
-      eb
-        .selectFrom('projects')
-        .select((sub) => sub.fn.countAll<number>().as('n'))
-        .whereRef('projects.member_id', '=', 'members.id')
-        .as('projects_sent'),
-      eb
-        .selectFrom('escorts')
-        .select((sub) => sub.fn.countAll<number>().as('n'))
-        .whereRef('escorts.member_id', '=', 'members.id')
-        .as('escorts_sent'),
-      eb
-        .selectFrom('project_offers')
-        .select((sub) => sub.fn.countAll<number>().as('n'))
-        .whereRef('project_offers.member_id', '=', 'members.id')
-        .where('project_offers.status', 'in', [1, 3])
-        .as('offers_taken'),
-      eb
-        .selectFrom('ratings')
-        .select((sub) => sub.fn.countAll<number>().as('n'))
-        .whereRef('ratings.ratee_id', '=', 'members.id')
-        .as('ratings'),
+      sentOrdersCount(eb, 'members.id').as('orders_sent'),
+      takenOrdersCount(eb, 'members.id').as('orders_taken'),
+      ratingsCount(eb, 'members.id').as('ratings'),
     ])
     .where('members.locked', '=', 0)
     .where('members.is_recommend', '!=', HIDDEN_PROFILE)
@@ -247,8 +230,8 @@ async function followedCompanies(db: Db, me: number, page: Page): Promise<Follow
     company_name: publisherName(r),
     credit_num: r.credit_num,
     company_address: orEmpty(r.company_address),
-    send_order_num: Number(r.projects_sent ?? 0) + Number(r.escorts_sent ?? 0),
-    get_order_num: Number(r.offers_taken ?? 0),
+    send_order_num: Number(r.orders_sent ?? 0),
+    get_order_num: Number(r.orders_taken ?? 0),
     comment_num: Number(r.ratings ?? 0),
   }));
 }

@@ -14,7 +14,7 @@ import {
   type PersonListItem,
   type PersonSearchItem,
 } from '../../../../contract/discovery.js';
-import { ratingsCount, takenOrdersCount } from '../hires/counts.js';
+import { ratingsCount, sentOrdersCount, takenOrdersCount } from '../hires/counts.js';
 
 export { COMPANY_SIZES, type CompanySize } from '../../../../contract/discovery.js';
 export type { CompanyListItem, CompanySearchItem, PersonListItem, PersonSearchItem };
@@ -90,17 +90,7 @@ async function companyRows(db: Db, f: CompanyFilters, page: Page) {
     'members.nick_name',
     'members.credit_num',
     'members.company_address',
-    // Orders a company has sent out are the projects and temp-hire postings it has published.
-    eb
-      .selectFrom('projects')
-      .select((sub) => sub.fn.countAll<number>().as('n'))
-      .whereRef('projects.member_id', '=', 'members.id')
-      .as('projects_sent'),
-    eb
-      .selectFrom('escorts')
-      .select((sub) => sub.fn.countAll<number>().as('n'))
-      .whereRef('escorts.member_id', '=', 'members.id')
-      .as('escorts_sent'),
+    sentOrdersCount(eb, 'members.id').as('orders_sent'),
     takenOrdersCount(eb, 'members.id').as('orders_taken'),
     ratingsCount(eb, 'members.id').as('ratings'),
   ]);
@@ -130,7 +120,7 @@ async function companyRows(db: Db, f: CompanyFilters, page: Page) {
     company_name: r.company_name ?? r.nick_name ?? '',
     credit_num: r.credit_num,
     company_address: r.company_address ?? '',
-    send_order_num: Number(r.projects_sent ?? 0) + Number(r.escorts_sent ?? 0),
+    send_order_num: Number(r.orders_sent ?? 0),
     get_order_num: Number(r.orders_taken ?? 0),
     comment_num: Number(r.ratings ?? 0),
     userType: r.user_type,

@@ -3,7 +3,8 @@ import type { Database } from '../../db/schema.js';
 import { HOLDING_ORDER_STATES } from '../../db/tables/hires.js';
 
 // The counts the company and member rows show, counted from the deal rows in the query that lists them:
-// `get_order_num` is the orders a member has taken (project offers passed or completed, temp-hire postings it holds
+// `send_order_num` is the orders a member has sent out (the projects and temp-hire postings it published),
+// `get_order_num` the orders it has taken (project offers passed or completed, temp-hire postings it holds
 // or has done), `comment_num` the ratings it has received. Pass the outer query's member id column.
 
 type MemberIdRef = 'members.id';
@@ -35,4 +36,20 @@ export function ratingsCount<DB extends Database, TB extends keyof DB>(
     .selectFrom('ratings')
     .select((sub) => sub.fn.countAll<number>().as('n'))
     .whereRef('ratings.ratee_id', '=', member);
+}
+
+export function sentOrdersCount<DB extends Database, TB extends keyof DB>(
+  eb: ExpressionBuilder<DB, TB>,
+  member: MemberIdRef,
+) {
+  const e = eb as unknown as ExpressionBuilder<Database, 'members'>;
+  const projects = e
+    .selectFrom('projects')
+    .select((sub) => sub.fn.countAll<number>().as('n'))
+    .whereRef('projects.member_id', '=', member);
+  const escorts = e
+    .selectFrom('escorts')
+    .select((sub) => sub.fn.countAll<number>().as('n'))
+    .whereRef('escorts.member_id', '=', member);
+  return e(projects, '+', escorts);
 }
