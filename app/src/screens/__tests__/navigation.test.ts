@@ -55,7 +55,7 @@ const OPENER_PATTERNS: RegExp[] = [
   // a table entry whose opener a helper builds from the page: { open: listOf('joblist') }
   new RegExp(String.raw`\bopen\s*:\s*\w+\(\s*${Q}(${PAGE})${Q}`, 'g'),
   // the same props written in templates: back-to="index", done-to="user_voicefee"
-  new RegExp(String.raw`(?<![:\w-])(?:back-to|done-to|list-screen)="(${PAGE})"`, 'g'),
+  new RegExp(String.raw`(?<![:\w-])(?:back-to|done-to|list-screen|buy-to|use-to)="(${PAGE})"`, 'g'),
   // a form's save(request, 'page') offers that page after the save; also behind a condition
   new RegExp(String.raw`\bsave\([^)]*?${Q}(${PAGE})${Q}\s*\)`, 'g'),
   // any other literal address with parameters: 'user_upbase?id=0', `message_detail?message_id=${…}`
