@@ -7,8 +7,11 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { chunkGroups } from './build/chunks';
 import { iconSubset } from './build/icons';
-import { preloadHome } from './build/preload';
+import { inlineEntryCss } from './build/inlineCss';
+import { preloadScreens } from './build/preload';
+import { perComponent } from './build/vant';
 
 /** Text files the service sends precompressed; pictures and fonts are compressed already. */
 const TEXT_FILE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml)$/;
@@ -57,8 +60,9 @@ export default defineConfig({
   plugins: [
     iconSubset(fileURLToPath(new URL('.', import.meta.url))),
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
-    preloadHome(),
+    Components({ resolvers: [perComponent(VantResolver())], dts: false }),
+    preloadScreens(fileURLToPath(new URL('./src/screens', import.meta.url))),
+    inlineEntryCss(),
     VitePWA({
       // main.ts registers the worker itself, once the first screen is up; the manifest is public/'s own.
       injectRegister: false,
@@ -98,6 +102,17 @@ export default defineConfig({
     manifest: true,
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: chunkGroups({
+            index: fileURLToPath(new URL('./src/main.ts', import.meta.url)),
+            dialogs: fileURLToPath(new URL('./src/platform/DialogHost.vue', import.meta.url)),
+            home: fileURLToPath(new URL('./src/screens/home/index.vue', import.meta.url)),
+          }),
+        },
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

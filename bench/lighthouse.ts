@@ -2,7 +2,8 @@
 // against a fresh service started from code with its own database and its own build of the app. Median of N runs
 // per screen, printed as a table. Lighthouse is no dependency of the project: it is installed on first use into a
 // cache folder outside the repository (QUORVEL_BENCH_CACHE, default ~/.cache/quorvel-bench).
-// Usage: npx tsx bench/lighthouse.ts [--runs 3] [--screens index,joblist] [--no-build] [--details]
+// Usage: npx tsx bench/lighthouse.ts [--runs 3] [--screens index,joblist] [--no-build] [--details] [--save DIR]
+// (--save writes every run's full report as DIR/<screen>-<run>.json, for the timings behind a figure)
 
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -194,6 +195,11 @@ async function main(): Promise<void> {
           continue;
         }
         results.push(figuresOf(result.lhr));
+        const saveDir = argValue('save');
+        if (saveDir) {
+          fs.mkdirSync(saveDir, { recursive: true });
+          fs.writeFileSync(path.join(saveDir, `${page}-${i + 1}.json`), JSON.stringify(result.lhr));
+        }
         if (process.argv.includes('--details') && i === 0) {
           // Which elements fail the accessibility audits, to find the colours to change.
           const lcp = result.lhr.audits['largest-contentful-paint-element'];

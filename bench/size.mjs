@@ -38,7 +38,10 @@ function closure(keys, seen = new Set()) {
 }
 
 const entry = Object.keys(manifest).filter((k) => manifest[k].isEntry);
-const home = Object.keys(manifest).filter((k) => /screens\/home\/index\.vue$/.test(k));
+// The home screen's chunk: its own, or the chunk the build groups it in with what it imports.
+const home = Object.keys(manifest).filter(
+  (k) => /screens\/home\/index\.vue$/.test(k) || (manifest[k].name === 'home' && !manifest[k].src),
+);
 const first = closure([...entry, ...home]);
 const totals = { js: { raw: 0, gz: 0, br: 0 }, css: { raw: 0, gz: 0, br: 0 } };
 console.log('first screen (entry, home screen, their static imports and styles):');

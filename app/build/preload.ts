@@ -1,7 +1,10 @@
-// The first screen's chunk is a lazy import, so the browser learns of it only once the entry has run. This puts a
-// tiny script into index.html that, when the address is the home screen, asks for that chunk (and what it
-// imports, and its styles) at once, in parallel with the entry, and for the first banner when the service named it.
+// A screen's chunk is a lazy import, so the browser learns of it only once the entry has downloaded and run. This
+// puts a small script into index.html that looks at the launch address and asks at once, in parallel with the
+// entry, for that screen's chunks and styles — and on the home screen for the first banner when the service
+// named it. Whichever screen a shared link opens, its code is on the way before the entry runs.
 
+import fs from 'node:fs';
+import path from 'node:path';
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
@@ -9,11 +12,38 @@ type ViteChunk = Extract<OutputBundle[string], { type: 'chunk' }> & {
   viteMetadata?: { importedCss: Set<string> };
 };
 
-/** The home screen's chunk and everything it imports that the entry does not already bring. */
-export function homeFiles(bundle: OutputBundle, screen: RegExp): { js: string[]; css: string[] } {
+/** Lines of a screen registry such as `  job_detail: () => import('./job_detail.vue'),`. */
+const REGISTRY_LINE = /^\s*['"]?([\w/]+)['"]?\s*:\s*\(\)\s*=>\s*import\(\s*['"]([^'"]+)['"]\s*\)/gm;
+
+/** Page name → the screen's module (absolute path), read from the registry files as written. */
+export function registeredScreens(registryFiles: string[]): Map<string, string> {
+  const pages = new Map<string, string>();
+  for (const file of registryFiles) {
+    for (const m of fs.readFileSync(file, 'utf8').matchAll(REGISTRY_LINE)) {
+      pages.set(m[1]!, path.resolve(path.dirname(file), m[2]!));
+    }
+  }
+  return pages;
+}
+
+/** The registry of the app and those of its subsystems (screens/<sub>/index.ts). */
+export function registryFiles(screensDir: string): string[] {
+  const subs = fs
+    .readdirSync(screensDir, { withFileTypes: true })
+    .filter((d) => d.isDirectory())
+    .map((d) => path.join(screensDir, d.name, 'index.ts'))
+    .filter((f) => fs.existsSync(f));
+  return [path.join(screensDir, 'registry.ts'), ...subs];
+}
+
+/**
+ * Per page, the files its screen needs beyond what the entry brings: the chunk holding the screen's module, the
+ * chunks it imports, and their styles.
+ */
+export function screenFiles(bundle: OutputBundle, pages: Map<string, string>): Map<string, string[]> {
   const chunks = Object.values(bundle).filter((c): c is ViteChunk => c.type === 'chunk');
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
-  const closure = (start: ViteChunk[]): Set<string> => {
+  const closure = (start: ViteChunk[]): string[] => {
     const seen = new Set<string>();
     const visit = (chunk: ViteChunk | undefined) => {
       if (!chunk || seen.has(chunk.fileName)) return;
@@ -21,40 +51,51 @@ export function homeFiles(bundle: OutputBundle, screen: RegExp): { js: string[];
       chunk.imports.forEach((name) => visit(byName.get(name)));
     };
     start.forEach(visit);
-    return seen;
+    return [...seen];
   };
-  const entry = closure(chunks.filter((c) => c.isEntry));
-  const home = chunks.find((c) => c.facadeModuleId !== null && screen.test(c.facadeModuleId));
-  if (!home) return { js: [], css: [] };
-  const js = [...closure([home])].filter((name) => !entry.has(name));
-  const css = js.flatMap((name) => [...(byName.get(name)?.viteMetadata?.importedCss ?? [])]);
-  return { js, css };
+  const entry = new Set(closure(chunks.filter((c) => c.isEntry)));
+  // A screen's module is either a chunk's facade or, when it was grouped with others, one of a chunk's modules.
+  const holder = new Map<string, ViteChunk>();
+  for (const chunk of chunks) for (const id of chunk.moduleIds) holder.set(id, chunk);
+
+  const files = new Map<string, string[]>();
+  for (const [page, module] of pages) {
+    const chunk = holder.get(module);
+    if (!chunk) continue;
+    const js = closure([chunk]).filter((name) => !entry.has(name));
+    const css = js.flatMap((name) => [...(byName.get(name)?.viteMetadata?.importedCss ?? [])]);
+    if (js.length + css.length > 0) files.set(page, [...js, ...css]);
+  }
+  return files;
 }
 
 /**
- * The inline script: modulepreload and style preload links, only when the launch address is the home screen. The
- * style preloads are CORS requests because the chunk loader asks for the stylesheets that way; a preload in another
- * credentials mode would not be reused and each file would be fetched twice.
+ * The inline script. The page name is read from the address as the router reads it (an empty one is `index`).
+ * Style preloads are CORS requests because the chunk loader asks for the stylesheets that way; a preload in
+ * another credentials mode would not be reused and each file would be fetched twice.
  */
-export function preloadScript(files: { js: string[]; css: string[] }, base: string): string {
-  const links = [
-    ...files.js.map((f) => ['modulepreload', base + f]),
-    ...files.css.map((f) => ['preload', base + f]),
-  ];
+export function preloadScript(files: Map<string, string[]>, base: string, homePage = 'index'): string {
+  const names = [...new Set([...files.values()].flat())].sort();
+  const index = new Map(names.map((name, i) => [name, i]));
+  const map = Object.fromEntries([...files].map(([page, list]) => [page, list.map((f) => index.get(f)!)]));
   return (
-    `(function(){if(!/^(#\\/?(index)?)?([?#]|$)/.test(location.hash))return;` +
-    `${JSON.stringify(links)}.forEach(function(l){var e=document.createElement('link');e.rel=l[0];` +
-    `e.href=l[1];if(l[0]==='preload'){e.as='style';e.crossOrigin=''}document.head.appendChild(e)});` +
+    `(function(){var a=location.hash.replace(/^#/,'').replace(/^\\/+/,'');` +
+    `if(a===''||a[0]==='?'||a[0]==='#')a=${JSON.stringify(homePage)}+a;var p=a.split(/[?#]/)[0];` +
+    `var F=${JSON.stringify(names)},M=${JSON.stringify(map)};` +
+    `if(Object.prototype.hasOwnProperty.call(M,p))M[p].forEach(function(i){var n=F[i],e=document.createElement('link');` +
+    `if(/\\.css$/.test(n)){e.rel='preload';e.as='style';e.crossOrigin=''}else e.rel='modulepreload';` +
+    `e.href=${JSON.stringify(base)}+n;document.head.appendChild(e)});` +
     // The service names the first banner in a meta tag: the home screen's largest paint, fetched at once.
-    `var m=document.querySelector('meta[name="q-first-picture"]');if(m&&m.content){var i=document.createElement('link');` +
-    `i.rel='preload';i.as='image';i.href=m.content;i.setAttribute('fetchpriority','high');document.head.appendChild(i)}})();`
+    `if(p!==${JSON.stringify(homePage)})return;var m=document.querySelector('meta[name="q-first-picture"]');` +
+    `if(m&&m.content){var i=document.createElement('link');i.rel='preload';i.as='image';i.href=m.content;` +
+    `i.setAttribute('fetchpriority','high');document.head.appendChild(i)}})();`
   );
 }
 
-export function preloadHome(screen = /[\\/]screens[\\/]home[\\/]index\.vue$/): Plugin {
+export function preloadScreens(screensDir: string): Plugin {
   let base = './';
   return {
-    name: 'quorvel-preload-home',
+    name: 'quorvel-preload-screens',
     apply: 'build',
     configResolved(config) {
       base = config.base;
@@ -63,8 +104,8 @@ export function preloadHome(screen = /[\\/]screens[\\/]home[\\/]index\.vue$/): P
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return [];
-        const files = homeFiles(ctx.bundle, screen);
-        if (files.js.length === 0) return [];
+        const files = screenFiles(ctx.bundle, registeredScreens(registryFiles(screensDir)));
+        if (files.size === 0) return [];
         return [{ tag: 'script', children: preloadScript(files, base), injectTo: 'head' }];
       },
     },

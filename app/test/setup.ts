@@ -1,6 +1,6 @@
 // Shared set-up of the app's unit and screen tests.
 import { register } from 'node:module';
-import { afterEach } from 'vitest';
+import { afterEach, beforeAll } from 'vitest';
 import { unmountAll } from './cleanup';
 
 // Vant's per-component style modules (added by the auto-import resolver) are run by Node itself, which cannot load
@@ -21,4 +21,10 @@ afterEach(() => {
   sessionStorage.clear();
   delete window.__quorvelQuit;
   document.body.className = '';
+});
+
+// The sign-in popup's form is fetched on first use. A phone has it after one download; here the first import
+// would cost a module transform in the middle of whichever test opens the popup first, so it is loaded up front.
+beforeAll(async () => {
+  await import('@/shell/LoginPopup.vue');
 });

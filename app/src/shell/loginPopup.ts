@@ -1,7 +1,7 @@
 // The sign-in popup `logintan` that any screen opens when an action needs a member.
 
+import { screenLoadFailed } from '@/platform/screens';
 import type { Platform } from '@/platform/types';
-import LoginPopup from './LoginPopup.vue';
 
 export const LOGIN_POPUP_TITLE = '登陆';
 
@@ -10,6 +10,15 @@ export const LOGIN_POPUP_TITLE = '登陆';
  * the screen underneath is left as it was), false when it was closed without signing in.
  */
 export async function openLoginPopup(platform: Platform): Promise<boolean> {
+  // The popup's form (fields, the password's hashing) is fetched when a member first needs it, not with the
+  // screens that offer it.
+  const loaded = await import('./LoginPopup.vue').catch(() => undefined);
+  if (!loaded) {
+    // Offline before the app's files were kept: the same alert a screen that cannot load shows.
+    screenLoadFailed(platform.dialogs, platform.network);
+    return false;
+  }
+  const LoginPopup = loaded.default;
   const handle = platform.dialogs.custom<boolean | null>({
     title: LOGIN_POPUP_TITLE,
     component: LoginPopup,

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { chunkGroups, staticClosure } from './chunks';
+import { inlineEntryCss } from './inlineCss';
+
+// main → vue, app-kit; home → tabbar → popup, home → vue; dialogs → popup, dialogs → toast; a cycle home ↔ nav.
+const imports: Record<string, string[]> = {
+  main: ['vue', 'kit'],
+  kit: ['vue'],
+  vue: [],
+  home: ['tabbar', 'vue', 'nav'],
+  nav: ['home'],
+  tabbar: ['popup'],
+  dialogs: ['popup', 'toast'],
+  popup: ['vue'],
+  toast: [],
+  lazy: ['toast'],
+};
+const graph = { getModuleInfo: (id: string) => (id in imports ? { importedIds: imports[id]! } : null) };
+
+describe('the first screen’s chunks', () => {
+  it('follows static imports through cycles and past unknown modules', () => {
+    expect([...staticClosure(graph, ['home'])].sort()).toEqual(['home', 'nav', 'popup', 'tabbar', 'vue']);
+    expect([...staticClosure(graph, ['missing'])]).toEqual([]);
+  });
+
+  it('gives each module to the first root that reaches it, and leaves the rest to the bundler', () => {
+    const groups = chunkGroups({ index: 'main', dialogs: 'dialogs', home: 'home' });
+    const chunkOf = (id: string) => groups.map((g) => g.name(id, graph)).find((n) => n !== null) ?? null;
+    expect(Object.fromEntries(Object.keys(imports).map((id) => [id, chunkOf(id)]))).toEqual({
+      main: 'index',
+      kit: 'index',
+      vue: 'index',
+      dialogs: 'dialogs',
+      popup: 'dialogs',
+      toast: 'dialogs',
+      home: 'home',
+      nav: 'home',
+      tabbar: 'home',
+      lazy: null,
+    });
+    // Earlier roots are captured first, so a later chunk never takes along what an earlier one holds.
+    expect(groups.map((g) => g.priority)).toEqual([3, 2, 1]);
+  });
+});
+
+describe('the entry’s stylesheet in index.html', () => {
+  const transform = (html: string, css: string) => {
+    const plugin = inlineEntryCss();
+    (plugin.configResolved as (c: { base: string }) => void)({ base: './' });
+    const handler = (plugin.transformIndexHtml as { handler: (h: string, c: unknown) => string }).handler;
+    return handler(html, { bundle: { 'assets/index-1.css': { type: 'asset', source: css } } });
+  };
+  const page = '<head><link rel="stylesheet" crossorigin href="./assets/index-1.css"></head>';
+
+  it('goes in as a <style>, its link kept disabled so that the chunk loader finds it and fetches nothing', () => {
+    expect(transform(page, '.a{color:red}')).toBe(
+      '<head><style>.a{color:red}</style>\n    <link rel="stylesheet" href="./assets/index-1.css" disabled></head>',
+    );
+  });
+
+  it.each([
+    ['a relative reference', '.a{background:url(./x.webp)}'],
+    ['a closing tag', '.a{content:"</style>"}'],
+  ])('stays a file when it holds %s', (_what, css) => {
+    expect(transform(page, css)).toBe(page);
+  });
+});

@@ -1,0 +1,33 @@
+// The entry's stylesheet is a few KiB, and as a file it holds the first paint (the launch image) back by a round
+// trip. It goes into index.html as a <style> instead. The <link> stays, disabled — a disabled stylesheet link is
+// never fetched — because the chunk loader looks for a stylesheet link of that name before it loads a chunk that
+// lists the file among its dependencies, and would otherwise fetch and apply the same rules a second time.
+
+import type { Plugin } from 'vite';
+
+const LINK = /<link rel="stylesheet"(?: crossorigin)? href="([^"]+)">/g;
+
+export function inlineEntryCss(): Plugin {
+  let base = './';
+  return {
+    name: 'quorvel-inline-entry-css',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        return html.replace(LINK, (link, href: string) => {
+          const asset = ctx.bundle![href.startsWith(base) ? href.slice(base.length) : href];
+          if (asset?.type !== 'asset') return link;
+          const css = String(asset.source);
+          // Relative references would resolve against the page instead of the stylesheet's folder.
+          if (/url\(/i.test(css) || /<\/style/i.test(css)) return link;
+          return `<style>${css}</style>\n    <link rel="stylesheet" href="${href}" disabled>`;
+        });
+      },
+    },
+  };
+}
