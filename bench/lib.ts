@@ -4,6 +4,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { type RunningService, startServer } from '../server/src/app.js';
@@ -23,47 +25,105 @@ export const connections = Math.min(option('connections', 10), 200);
 /**
  * Requests per second across all connections, from `--rate` (0, the default: as fast as the server answers). A
  * run at about half the saturating rate shows whether something stalls the event loop: its p99 should stay near
- * the time of one call.
+ * the time of one call. The calls are then sent evenly paced (bench/pacedLoad.ts), not by autocannon.
  */
 export const rate = process.argv.includes('--rate') ? option('rate', 1) : 0;
+
+/**
+ * `--encoding br` (or gzip) asks for compressed replies, as a phone's browser does; without it replies go plain,
+ * which measures the service without the compression a real client makes it do.
+ */
+const encodingIndex = process.argv.indexOf('--encoding');
+export const encoding = encodingIndex >= 0 ? (process.argv[encodingIndex + 1] ?? '') : '';
 
 export interface Run {
   name: string;
   requestsPerSecond: number;
   p99: number;
   errors: number;
+  /** The service's event loop during the run (it shares this process): p99 and largest delay, ms. */
+  loopP99: number;
+  loopMax: number;
+}
+
+interface PacedLoad {
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+  rate: number;
+  connections: number;
+  duration: number;
+}
+
+interface PacedResult {
+  requestsPerSecond: number;
+  p50: number;
+  p99: number;
+  max: number;
+  errors: number;
+}
+
+function paced(load: PacedLoad): Promise<PacedResult> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./pacedLoad.mjs', import.meta.url), { workerData: load });
+    worker.once('message', (result: PacedResult) => {
+      resolve(result);
+      void worker.terminate();
+    });
+    worker.once('error', reject);
+  });
 }
 
 async function measure(name: string, url: string, init: { headers?: Record<string, string>; body?: string }) {
-  const result = await autocannon({
-    url,
-    method: init.body === undefined ? 'GET' : 'POST',
-    headers: init.headers,
-    body: init.body,
-    connections,
-    duration,
-    ...(rate > 0 && init.body !== undefined ? { overallRate: rate } : {}),
-    // The load generator runs on its own thread, so it does not take turns with the servers it measures.
-    workers: 1,
-  });
+  const loop = monitorEventLoopDelay({ resolution: 1 });
+  loop.enable();
+  let result: { requestsPerSecond: number; p50: number; p99: number; errors: number };
+  if (rate > 0 && init.body !== undefined) {
+    result = await paced({ url, headers: init.headers ?? {}, body: init.body, rate, connections, duration });
+  } else {
+    const r = await autocannon({
+      url,
+      method: init.body === undefined ? 'GET' : 'POST',
+      headers: init.headers,
+      body: init.body,
+      connections,
+      duration,
+      // The load generator runs on its own thread, so it does not take turns with the servers it measures.
+      workers: 1,
+    });
+    result = {
+      requestsPerSecond: r.requests.average,
+      p50: r.latency.p50,
+      p99: r.latency.p99,
+      errors: r.errors + r.timeouts + r.non2xx,
+    };
+  }
+  loop.disable();
+  const ms = (ns: number) => Math.round(ns / 1e5) / 10;
   const run: Run = {
     name,
-    requestsPerSecond: result.requests.average,
-    p99: result.latency.p99,
-    errors: result.errors + result.timeouts + result.non2xx,
+    requestsPerSecond: result.requestsPerSecond,
+    p99: result.p99,
+    errors: result.errors,
+    loopP99: ms(loop.percentile(99)),
+    loopMax: ms(loop.max),
   };
-  console.log(`  ${name}: ${Math.round(run.requestsPerSecond)} req/s, p99 ${run.p99} ms`);
+  console.log(
+    `  ${name}: ${Math.round(run.requestsPerSecond)} req/s, p50 ${result.p50} ms, p99 ${run.p99} ms ` +
+      `(event loop delay p99 ${run.loopP99} ms, max ${run.loopMax} ms)`,
+  );
   return run;
 }
 
 function printTable(baseline: Run, runs: readonly Run[]): void {
-  console.log('\n| run | req/s | p99 ms | share of hello |');
-  console.log('|---|---:|---:|---:|');
+  console.log('\n| run | req/s | p99 ms | share of hello | loop delay p99 / max ms |');
+  console.log('|---|---:|---:|---:|---:|');
   for (const run of [baseline, ...runs]) {
     const ratio = run.requestsPerSecond / baseline.requestsPerSecond;
     const flag = run.errors > 0 ? ` (${run.errors} errors)` : '';
     console.log(
-      `| ${run.name}${flag} | ${Math.round(run.requestsPerSecond)} | ${run.p99} | ${(ratio * 100).toFixed(1)} % |`,
+      `| ${run.name}${flag} | ${Math.round(run.requestsPerSecond)} | ${run.p99} | ${(ratio * 100).toFixed(1)} % | ` +
+        `${run.loopP99} / ${run.loopMax} |`,
     );
   }
 }
@@ -91,7 +151,10 @@ export async function withServers(tempPrefix: string, body: (bench: Bench) => Pr
   const service = await startServer({ port: 0, host: '127.0.0.1', dataDir });
   const getUrl = `${service.url}api/data/pub/Get/`;
   // One token pair for the whole run: its exp stays inside the service's window for far longer than the runs.
-  const headers = signedHeaders();
+  const headers: Record<string, string> = {
+    ...signedHeaders(),
+    ...(encoding === '' ? {} : { 'accept-encoding': encoding }),
+  };
 
   async function sendEach<T>(calls: Record<string, unknown>, check: (name: string, reply: T) => void) {
     for (const [name, request] of Object.entries(calls)) {
