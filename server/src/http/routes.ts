@@ -9,13 +9,14 @@ import { fail, MSG, type Result } from '../result.js';
 import { DevSmsSender } from '../services/outside.js';
 import { storeUpload } from '../uploads.js';
 import { registerPayNotice } from '../wallet/routes.js';
+import { sendResult } from './apiReply.js';
 import { type CommandRegistry, dispatch } from './dispatch.js';
 import { openEnvelope } from './envelope.js';
 
 export const API_BASE = '/api/data/pub/';
 
-function send(reply: FastifyReply, result: Result<unknown>): FastifyReply {
-  return reply.code(200).header('cache-control', 'no-store').send(result);
+function send(reply: FastifyReply, result: Result<unknown>): Promise<FastifyReply> {
+  return sendResult(reply, result);
 }
 
 /** The signed endpoints of the service base URL and the pay-sign call. */

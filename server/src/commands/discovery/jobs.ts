@@ -2,8 +2,9 @@ import { sql } from 'kysely';
 import { type Command, defineCommand } from '../../context.js';
 import type { Db } from '../../db/database.js';
 import { dateText } from '../../format.js';
-import { ok } from '../../result.js';
-import { likePattern, listReply, matchesPattern, type Page, pageOf } from './common.js';
+import { shareableResult } from '../../http/apiReply.js';
+import { ok, type Result } from '../../result.js';
+import { likePattern, type ListReply, listReply, matchesPattern, type Page, pageOf } from './common.js';
 import { PublicPageCache } from './pageCache.js';
 import { QueryShapes, slot } from './shapes.js';
 import { type JobListItem, jobsListRequest } from '../../../../contract/discovery.js';
@@ -124,7 +125,7 @@ export async function findJobs(db: Db, f: JobFilters, page: Page): Promise<JobLi
 }
 
 /** The list reads published postings and their members' names, credit and lock. */
-const jobPages = new PublicPageCache<JobListItem[]>(['jobs', 'members']);
+const jobPages = new PublicPageCache<Result<ListReply<JobListItem>>>(['jobs', 'members']);
 
 const jobsList = defineCommand({
   name: 'jobs_List',
@@ -143,8 +144,10 @@ const jobsList = defineCommand({
     };
     const page: Page = { pageIndex: input.pageIndex, pageSize: input.pageSize };
     const key = JSON.stringify([filters, page]);
-    const list = await jobPages.get(ctx.deps.db, key, () => findJobs(ctx.deps.db, filters, page));
-    return ok(listReply(list));
+    // The whole result is kept, so that its JSON and compressed forms are made once per page.
+    return jobPages.get(ctx.deps.db, key, async () =>
+      shareableResult(ok(listReply(await findJobs(ctx.deps.db, filters, page)))),
+    );
   },
 });
 
