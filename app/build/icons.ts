@@ -1,11 +1,13 @@
 // The UI kit's icon stylesheet embeds its whole icon font as base64 (about 25 KiB gzip) and a rule for each of its
 // ~260 icons, and every kit component that draws an icon pulls it into the first screen's CSS. This plugin puts a
 // stylesheet of its own in its place: the font as a file of its own, fetched only once an icon is drawn and shown
-// with font-display: swap, and rules only for the icon names that occur in the app's or the kit's code.
+// with font-display: swap, and rules only for the icon names that occur in the app's or the kit's code. The font
+// itself is cut down to the glyphs of those icons (about a quarter of its size).
 
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
 
 const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/;
@@ -30,8 +32,11 @@ function literals(files: string[]): Set<string> {
 
 export interface IconSheet {
   css: string;
+  /** The kit's whole font. */
   font: Buffer;
   kept: string[];
+  /** The characters the kept rules draw, one per icon. */
+  glyphs: string;
 }
 
 /** The replacement stylesheet and the font, for the icon names in `used`. */
@@ -42,17 +47,22 @@ export function buildIconSheet(source: string, used: Set<string>, fontUrl: strin
   if (!face) throw new Error('icon stylesheet: no embedded woff2 font found (has the UI kit changed?)');
   const font = Buffer.from(face[1]!, 'base64');
   const kept: string[] = [];
-  const rules = source.replace(/\.van-icon-([\w-]+):before\{content:"[^"]*"\}/g, (rule, name: string) => {
-    if (!used.has(name)) return '';
-    kept.push(name);
-    return rule;
-  });
+  let glyphs = '';
+  const rules = source.replace(
+    /\.van-icon-([\w-]+):before\{content:"\\([0-9a-f]+)"\}/gi,
+    (rule, name: string, code: string) => {
+      if (!used.has(name)) return '';
+      kept.push(name);
+      glyphs += String.fromCodePoint(parseInt(code, 16));
+      return rule;
+    },
+  );
   const css = rules.replace(
     face[0],
     '@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:swap;' +
       `src:url(${fontUrl}) format("woff2")}`,
   );
-  return { css, font, kept };
+  return { css, font, kept, glyphs };
 }
 
 export function iconSubset(appDir: string): Plugin {
@@ -64,7 +74,7 @@ export function iconSubset(appDir: string): Plugin {
   const sheetPath = path.join(fontDir, 'icons.css');
 
   /** Writes the stylesheet and the font next to each other (only when changed), so Vite treats them as files. */
-  const write = (): void => {
+  const write = async (): Promise<void> => {
     const used = literals([
       ...walk(path.join(appDir, 'src'), (f) => /\.(vue|ts)$/.test(f) && !/\.test\.ts$/.test(f)),
       ...walk(vantDir, (f) => f.endsWith('.mjs')),
@@ -73,15 +83,16 @@ export function iconSubset(appDir: string): Plugin {
     fs.mkdirSync(fontDir, { recursive: true });
     const same = (file: string, bytes: Buffer | string) =>
       fs.existsSync(file) && fs.readFileSync(file).equals(Buffer.from(bytes));
-    if (!same(fontPath, sheet.font)) fs.writeFileSync(fontPath, sheet.font);
+    const font = await subsetFont(sheet.font, sheet.glyphs, { targetFormat: 'woff2' });
+    if (!same(fontPath, font)) fs.writeFileSync(fontPath, font);
     if (!same(sheetPath, sheet.css)) fs.writeFileSync(sheetPath, sheet.css);
   };
 
   return {
     name: 'quorvel-icon-subset',
     enforce: 'pre',
-    buildStart() {
-      write();
+    async buildStart() {
+      await write();
     },
     resolveId(id, importer) {
       const full = importer && !path.isAbsolute(id) ? path.resolve(path.dirname(importer), id) : id;

@@ -3,9 +3,8 @@
 // the service can be checked byte for byte.
 
 import { hmac } from '@noble/hashes/hmac.js';
-import { md5 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { utf8ToBytes } from '@noble/hashes/utils.js';
 import * as config from '@/config';
 import type { Clock, TransportRequest } from '@/platform/types';
 import { isPlainObject } from './loose';
@@ -161,9 +160,4 @@ export function prepareCall(
   // A compact JWS is made of base64url characters and dots only: no percent escapes are needed.
   transportRequest.body = `cont=${signJws(contentText, settings.LOGIN_JWT_KEY)}`;
   return { request: transportRequest, authText, contentText };
-}
-
-/** MD5 of the text's UTF-8 bytes as 32 lowercase hex digits: the form in which passwords travel. */
-export function md5Hex(text: string): string {
-  return bytesToHex(md5(utf8ToBytes(text)));
 }

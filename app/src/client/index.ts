@@ -2,7 +2,6 @@
 export * from './calls';
 export type * from './commands';
 export {
-  md5Hex,
   prepareCall,
   defaultSettings,
   endpointUrl,

@@ -2,7 +2,8 @@
 // straight to the Login endpoint: no offline check, no cover and no time-out, so a member who is asked to sign in
 // in the middle of an action is never blocked by it.
 
-import { createClient, isOk, md5Hex, storeSession, type PasswordLoginRequest } from '@/client';
+import { createClient, isOk, storeSession, type PasswordLoginRequest } from '@/client';
+import { md5Hex } from '@/client/password';
 import type { Platform } from '@/platform/types';
 
 export const EMPTY_CREDENTIALS_TEXT = '登陆账号或密码不能为空';

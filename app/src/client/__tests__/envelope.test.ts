@@ -1,6 +1,7 @@
 import { createHash, createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { expSeconds, md5Hex, prepareCall, type CallKind } from '../envelope';
+import { expSeconds, prepareCall, type CallKind } from '../envelope';
+import { md5Hex } from '../password';
 import { jwsPayloadText, testSettings } from './fakes';
 
 const HEADER_SEGMENT = 'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9';

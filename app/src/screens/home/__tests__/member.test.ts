@@ -127,6 +127,15 @@ describe('member list: the items', () => {
     expect(screen.address()).toBe('member_info?id=m%207');
   });
 
+  it('fetches the avatars of the first four rows at once and leaves the rest until scrolled near', async () => {
+    const list = Array.from({ length: 6 }, (_, i) => person({ user_token: `m${i}` }));
+    const screen = await openMembers(reply.ok({ list }));
+    const modes = screen.wrapper.findAll('.q-row img').map((img) => img.attributes('loading'));
+    expect(modes).toEqual(['eager', 'eager', 'eager', 'eager', 'lazy', 'lazy']);
+    // The prop is the rows' own: no stray attribute on the row itself.
+    expect(screen.wrapper.find('.q-row').attributes('eager')).toBeUndefined();
+  });
+
   it('shows the marker after an empty page and asks for nothing more on scrolling', async () => {
     const screen = await openMembers(reply.ok({ list: [] }));
     expect(screen.wrapper.find('.q-paged-list').text()).toBe('没有更多数据了!');
