@@ -1,11 +1,12 @@
-// Throughput of the job list (`jobs_List`) over 10 000 published job postings, page 1 and page 50, next to a bare
-// Fastify "hello" of the same run, so the figures say what paging, filtering and ordering in SQLite cost rather
-// than how fast this machine is. Its own database in a temporary directory, loopback only, every run bounded.
-// Usage: npx tsx bench/jobs.ts [--duration 5 --connections 10]
+// Throughput of the job list (`jobs_List`) over 10 000 published job postings, page 1 and page 50, and of the home
+// screen's `AppHome` over the same postings and 2 000 temp-hire postings (most of them past their deadline), next
+// to a bare Fastify "hello" of the same run, so the figures say what paging, filtering and ordering in SQLite cost
+// rather than how fast this machine is. Its own database in a temporary directory, loopback only, every run
+// bounded. Usage: npx tsx bench/jobs.ts [--duration 5 --connections 10 --rate 2000 --encoding br --only AppHome]
 
 import os from 'node:os';
 import type { Db } from '../server/src/db/database.js';
-import type { NewJob } from '../server/src/db/schema.js';
+import type { NewEscort, NewJob } from '../server/src/db/schema.js';
 import { DISTRICTS } from '../server/src/shanghai.js';
 import { connections, duration, withServers } from './lib.js';
 
@@ -37,8 +38,9 @@ async function seedPostings(db: Db, now: number): Promise<void> {
       work_shi: 310100,
       work_qu: d.code,
       work_address: `${d.name}测试路${i}号`,
-      longitude: d.lng,
-      latitude: d.lat,
+      // Spread around the district's centre (up to ~3 km), as real addresses are.
+      longitude: d.lng + (((i * 37) % 61) - 30) / 1000,
+      latitude: d.lat + (((i * 53) % 61) - 30) / 1000,
       status: i % 50 === 0 ? 0 : 1,
       created_at: now - ((i * 7919) % (365 * 86_400)),
       updated_at: now,
@@ -55,9 +57,57 @@ async function seedPostings(db: Db, now: number): Promise<void> {
   });
 }
 
+const ESCORTS = 2_000;
+
+/** Temp-hire postings: one in ten still open, the others past their deadline, as a marketplace piles them up. */
+async function seedEscorts(db: Db, now: number): Promise<void> {
+  const members = await db.selectFrom('members').select('id').where('user_type', 'in', [1, 2, 3]).execute();
+  const rows: NewEscort[] = [];
+  for (let i = 0; i < ESCORTS; i++) {
+    const d = DISTRICTS[i % DISTRICTS.length]!;
+    const created = now - ((i * 7919) % (365 * 86_400));
+    const open = i % 10 === 0;
+    rows.push({
+      member_id: members[i % members.length]!.id,
+      title: `临时${['陪护', '维修', '家政'][i % 3]} ${i}`,
+      worktype: (i % 3) + 1,
+      unit: i % 2,
+      price_fen: 5000 + (i % 20) * 1000,
+      stop_time: open ? now + 86_400 * (1 + (i % 30)) : created + 86_400,
+      work_beg_time: open ? now + 86_400 * (2 + (i % 30)) : created + 2 * 86_400,
+      work_sheng: 310000,
+      work_shi: 310100,
+      work_qu: d.code,
+      work_address: `${d.name}临时路${i}号`,
+      longitude: d.lng + (((i * 37) % 61) - 30) / 1000,
+      latitude: d.lat + (((i * 53) % 61) - 30) / 1000,
+      created_at: created,
+      updated_at: created,
+    });
+  }
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < rows.length; i += 500) {
+      await trx
+        .insertInto('escorts')
+        .values(rows.slice(i, i + 500))
+        .execute();
+    }
+  });
+}
+
+/** `--only <text>`: measure only the calls whose name contains it. */
+function chosen<T>(calls: Record<string, T>): Record<string, T> {
+  const i = process.argv.indexOf('--only');
+  if (i < 0) return calls;
+  const part = process.argv[i + 1] ?? '';
+  return Object.fromEntries(Object.entries(calls).filter(([name]) => name.includes(part)));
+}
+
 async function main(): Promise<void> {
   await withServers('quorvel-bench-jobs-', async (bench) => {
-    await seedPostings(bench.service.db, Math.floor(Date.now() / 1000));
+    const now = Math.floor(Date.now() / 1000);
+    await seedPostings(bench.service.db, now);
+    await seedEscorts(bench.service.db, now);
     const list = (pageIndex: number, fields: Record<string, unknown> = {}) => ({
       command: 'jobs_List',
       pageSize: 10,
@@ -80,20 +130,24 @@ async function main(): Promise<void> {
       salary_end: 5000,
       orderby: 1,
     };
-    const calls = {
+    const calls = chosen({
       'jobs_List page 1': list(1),
       'jobs_List page 50': list(50),
       'jobs_List page 2, 保安 浦东 男 3000-5000 by pay': list(2, filtered),
       'jobs_List page 1, key "测试路12"': list(1, { key: '测试路12' }),
-    };
-    await bench.sendEach<{ code: string; msg: string; data: { list: unknown[] } }>(calls, (name, reply) => {
-      if (reply.code !== '1' || reply.data.list.length === 0) {
+      'AppHome, no position': { command: 'AppHome', longitude: 0, latitude: 0, log_from: 1 },
+      'AppHome, position': { command: 'AppHome', longitude: '121.4737', latitude: '31.2304', log_from: 1 },
+    });
+    type Reply = { code: string; msg: string; data: { list?: unknown[]; man?: unknown[]; escort?: unknown[] } };
+    await bench.sendEach<Reply>(calls, (name, reply) => {
+      const rows = reply.data.list ?? [...(reply.data.man ?? []), ...(reply.data.escort ?? [])];
+      if (reply.code !== '1' || rows.length === 0) {
         throw new Error(`${name} answers ${reply.code} with no rows (${reply.msg}); nothing to measure`);
       }
     });
 
     console.log(
-      `\n${POSTINGS} job postings; ${connections} connections, ${duration} s per run, Node ${process.version}, ` +
+      `\n${POSTINGS} job postings, ${ESCORTS} temp-hire postings; ${connections} connections, ${duration} s per run, Node ${process.version}, ` +
         `${os.cpus().length} CPUs\n`,
     );
     await bench.measureCalls(calls);

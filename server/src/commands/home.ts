@@ -8,15 +8,27 @@ import {
 import { type Command, defineCommand, nowSeconds } from '../context.js';
 import type { Db } from '../db/database.js';
 import { dateText, dateTimeText, distanceKm, type Position, position, sexText, yuan } from '../format.js';
-import { ok } from '../result.js';
+import { shareableResult } from '../http/apiReply.js';
+import { ok, type Result } from '../result.js';
 import { regionsUnder } from '../regions.js';
+import { PublicPageCache } from './discovery/pageCache.js';
+import { QueryShapes, slot } from './discovery/shapes.js';
 import { notHeld } from './hires/listing.js';
 
 /** How many postings each home list shows; the lists are not paged. */
 export const HOME_LIST_SIZE = 10;
 
-async function nearbyJobs(db: Db, from: Position | null): Promise<HomeJobItem[]> {
-  let query = db
+// AppHome is the first call of every visit. Without a position its whole reply is the same for everyone until a
+// banner, posting or member changes (or a listed task's deadline passes), so it is kept as one public page. With
+// a position only the nearest jobs depend on the caller: banners and the newest tasks still come from the kept
+// page (their distances are worked out per call), and the jobs are looked for in a box around the position that
+// grows until it holds the nearest ten, instead of sorting every posting by distance.
+
+const homeShapes = new QueryShapes();
+
+/** The published job postings of unlocked members, with what a home row shows. */
+function jobRows(db: Db) {
+  return db
     .selectFrom('jobs')
     .innerJoin('members', 'members.id', 'jobs.member_id')
     .select([
@@ -36,26 +48,84 @@ async function nearbyJobs(db: Db, from: Position | null): Promise<HomeJobItem[]>
     ])
     .where('jobs.status', '=', 1)
     .where('members.locked', '=', 0);
-  if (from) {
-    // Nearest first by an equirectangular distance, which orders like the true one at city scale and needs no
-    // trigonometry in SQL; postings without coordinates come last.
-    const k = Math.cos((from.lat * Math.PI) / 180);
-    query = query.orderBy(
+}
+
+type JobRow = Awaited<ReturnType<ReturnType<typeof jobRows>['execute']>>[number];
+
+/**
+ * Nearest first by an equirectangular distance, which orders like the true one at city scale and needs no
+ * trigonometry in SQL; postings without coordinates come last. `box` keeps to the rectangle given by the slots
+ * latMin … lngMax (an index range).
+ */
+function nearestQuery(db: Db, box: boolean) {
+  let query = jobRows(db);
+  if (box) {
+    query = query
+      .where('jobs.latitude', '>=', slot<number>('latMin'))
+      .where('jobs.latitude', '<=', slot<number>('latMax'))
+      .where('jobs.longitude', '>=', slot<number>('lngMin'))
+      .where('jobs.longitude', '<=', slot<number>('lngMax'));
+  }
+  return query
+    .orderBy(
       (eb) => {
         // Kysely writes binary operations without brackets, so each one is wrapped explicitly.
-        const dLat = eb.parens('jobs.latitude', '-', from.lat);
-        const dLng = eb.parens(eb.parens('jobs.longitude', '-', from.lng), '*', k);
+        const dLat = eb.parens('jobs.latitude', '-', slot<number>('lat'));
+        const dLng = eb.parens(eb.parens('jobs.longitude', '-', slot<number>('lng')), '*', slot<number>('k'));
         return eb(eb.parens(dLat, '*', dLat), '+', eb.parens(dLng, '*', dLng));
       },
       (ob) => ob.asc().nullsLast(),
-    );
-  }
-  const rows = await query
+    )
     .orderBy('jobs.created_at', 'desc')
     .orderBy('jobs.id', 'desc')
-    .limit(HOME_LIST_SIZE)
-    .execute();
-  return rows.map((r) => ({
+    .limit(HOME_LIST_SIZE);
+}
+
+/** Half the side of the first box, in degrees of latitude (about 550 m); each miss makes it four times as large. */
+const FIRST_BOX = 0.005;
+const LAST_BOX = 100;
+
+async function nearestJobs(db: Db, from: Position): Promise<JobRow[]> {
+  const k = Math.cos((from.lat * Math.PI) / 180);
+  // The same arithmetic as the SQL order, so that the two agree on every value.
+  const metric = (r: JobRow): number => {
+    if (r.latitude === null || r.longitude === null) return Infinity;
+    const dLat = r.latitude - from.lat;
+    const dLng = (r.longitude - from.lng) * k;
+    return dLat * dLat + dLng * dLng;
+  };
+  const point = { lat: from.lat, lng: from.lng, k };
+  // Near a pole a box in longitude means nothing; the full order is cheap to be right with there.
+  if (k > 1e-3) {
+    for (let half = FIRST_BOX; half <= LAST_BOX; half *= 4) {
+      // A posting outside the box is farther than `half` in one of the two directions, so once the tenth row
+      // inside is no farther than that, no posting outside can come before any of the ten. The box is drawn a
+      // little wider than the test, so that rounding at its edge cannot matter.
+      const edge = half * 1.001;
+      const rows = await homeShapes.run(db, 'near-box', () => nearestQuery(db, true), {
+        ...point,
+        latMin: from.lat - edge,
+        latMax: from.lat + edge,
+        lngMin: from.lng - edge / k,
+        lngMax: from.lng + edge / k,
+      });
+      if (rows.length === HOME_LIST_SIZE && metric(rows[rows.length - 1]!) <= half * half) return rows;
+    }
+  }
+  return homeShapes.run(db, 'near-all', () => nearestQuery(db, false), point);
+}
+
+async function newestJobs(db: Db): Promise<JobRow[]> {
+  return homeShapes.run(
+    db,
+    'newest',
+    () => jobRows(db).orderBy('jobs.created_at', 'desc').orderBy('jobs.id', 'desc').limit(HOME_LIST_SIZE),
+    {},
+  );
+}
+
+function jobItem(from: Position | null, r: JobRow): HomeJobItem {
+  return {
     keyid: r.id,
     job_title: r.job_title,
     distance: distanceKm(from, r.longitude, r.latitude),
@@ -67,46 +137,106 @@ async function nearbyJobs(db: Db, from: Position | null): Promise<HomeJobItem[]>
     salary_end: r.salary_end,
     job_people: r.job_people,
     credit_num: r.credit_num,
+  };
+}
+
+/** A temp-hire task as the home list shows it, but its distance, with its point and deadline. */
+interface EscortRow {
+  item: Omit<HomeEscortItem, 'distance'>;
+  longitude: number | null;
+  latitude: number | null;
+  stop_time: number;
+}
+
+async function newEscorts(db: Db, now: number): Promise<EscortRow[]> {
+  const rows = await homeShapes.run(
+    db,
+    'escorts',
+    () =>
+      db
+        .selectFrom('escorts')
+        .innerJoin('members', 'members.id', 'escorts.member_id')
+        .select([
+          'escorts.id',
+          'escorts.title',
+          'escorts.longitude',
+          'escorts.latitude',
+          'escorts.work_address',
+          'escorts.price_fen',
+          'escorts.sex',
+          'escorts.contacts',
+          'escorts.stop_time',
+          'escorts.work_beg_time',
+          'members.credit_num',
+        ])
+        .where('escorts.status', '=', 1)
+        .where('escorts.stop_time', '>', slot<number>('now'))
+        .where('members.locked', '=', 0)
+        .where((eb) => notHeld(eb))
+        .orderBy('escorts.created_at', 'desc')
+        .orderBy('escorts.id', 'desc')
+        .limit(HOME_LIST_SIZE),
+    { now },
+  );
+  return rows.map((r) => ({
+    item: {
+      keyid: r.id,
+      title: r.title,
+      workAddress: r.work_address,
+      credit_num: r.credit_num,
+      price: yuan(r.price_fen),
+      sex: sexText(r.sex),
+      contacts: r.contacts,
+      stopTime: dateTimeText(r.stop_time),
+      workBegTime: dateTimeText(r.work_beg_time),
+    },
+    longitude: r.longitude,
+    latitude: r.latitude,
+    stop_time: r.stop_time,
   }));
 }
 
-async function newEscorts(db: Db, from: Position | null, now: number): Promise<HomeEscortItem[]> {
-  const rows = await db
-    .selectFrom('escorts')
-    .innerJoin('members', 'members.id', 'escorts.member_id')
-    .select([
-      'escorts.id',
-      'escorts.title',
-      'escorts.longitude',
-      'escorts.latitude',
-      'escorts.work_address',
-      'escorts.price_fen',
-      'escorts.sex',
-      'escorts.contacts',
-      'escorts.stop_time',
-      'escorts.work_beg_time',
-      'members.credit_num',
-    ])
-    .where('escorts.status', '=', 1)
-    .where('escorts.stop_time', '>', now)
-    .where('members.locked', '=', 0)
-    .where((eb) => notHeld(eb))
-    .orderBy('escorts.created_at', 'desc')
-    .orderBy('escorts.id', 'desc')
-    .limit(HOME_LIST_SIZE)
-    .execute();
-  return rows.map((r) => ({
-    keyid: r.id,
-    title: r.title,
-    distance: distanceKm(from, r.longitude, r.latitude),
-    workAddress: r.work_address,
-    credit_num: r.credit_num,
-    price: yuan(r.price_fen),
-    sex: sexText(r.sex),
-    contacts: r.contacts,
-    stopTime: dateTimeText(r.stop_time),
-    workBegTime: dateTimeText(r.work_beg_time),
-  }));
+function escortItem(from: Position | null, r: EscortRow): HomeEscortItem {
+  // The reply's member order, as it has always been sent.
+  const { keyid, title, ...rest } = r.item;
+  return { keyid, title, distance: distanceKm(from, r.longitude, r.latitude), ...rest };
+}
+
+/** What AppHome shows to everyone alike: the banners and the newest open tasks. */
+interface SharedParts {
+  bannerImgs: string;
+  escorts: EscortRow[];
+  /** When the first listed task's deadline passes, the list reads differently. */
+  until: number;
+}
+
+const SHARED_TABLES = ['banners', 'escorts', 'escort_orders', 'members'];
+const sharedParts = new PublicPageCache<SharedParts>(SHARED_TABLES, { size: 1, validUntil: (v) => v.until });
+const guestHomes = new PublicPageCache<{ result: Result<AppHomeReply>; until: number }>(
+  [...SHARED_TABLES, 'jobs'],
+  { size: 1, validUntil: (v) => v.until },
+);
+
+async function loadShared(db: Db, now: number): Promise<SharedParts> {
+  return sharedParts.get(
+    db,
+    'shared',
+    async () => {
+      const banners = await homeShapes.run(
+        db,
+        'banners',
+        () => db.selectFrom('banners').select('path').where('active', '=', 1).orderBy('sort').orderBy('id'),
+        {},
+      );
+      const escorts = await newEscorts(db, now);
+      return {
+        bannerImgs: JSON.stringify(banners.map((b) => b.path)),
+        escorts,
+        until: Math.min(Infinity, ...escorts.map((e) => e.stop_time)),
+      };
+    },
+    now,
+  );
 }
 
 const appHome = defineCommand({
@@ -116,23 +246,34 @@ const appHome = defineCommand({
   schema: appHomeRequest,
   async handle(ctx, input) {
     const { db, config } = ctx.deps;
+    const now = nowSeconds(ctx.deps);
     const from = position(input.longitude, input.latitude);
-    const banners = await db
-      .selectFrom('banners')
-      .select('path')
-      .where('active', '=', 1)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute();
-    const [man, escort] = await Promise.all([
-      nearbyJobs(db, from),
-      newEscorts(db, from, nowSeconds(ctx.deps)),
-    ]);
+    if (from === null) {
+      const guest = await guestHomes.get(
+        db,
+        'guest',
+        async () => {
+          const shared = await loadShared(db, now);
+          const man = await newestJobs(db);
+          const reply: AppHomeReply = {
+            version: config.appVersion,
+            bannerImgs: shared.bannerImgs,
+            man: man.map((r) => jobItem(null, r)),
+            escort: shared.escorts.map((r) => escortItem(null, r)),
+          };
+          return { result: shareableResult(ok(reply)), until: shared.until };
+        },
+        now,
+      );
+      return guest.result;
+    }
+    const shared = await loadShared(db, now);
+    const man = await nearestJobs(db, from);
     const reply: AppHomeReply = {
       version: config.appVersion,
-      bannerImgs: JSON.stringify(banners.map((b) => b.path)),
-      man,
-      escort,
+      bannerImgs: shared.bannerImgs,
+      man: man.map((r) => jobItem(from, r)),
+      escort: shared.escorts.map((r) => escortItem(from, r)),
     };
     return ok(reply);
   },

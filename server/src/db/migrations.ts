@@ -3,6 +3,7 @@ import { dealsMigrations } from './tables/deals.js';
 import { detailsMigrations } from './tables/details.js';
 import { guardMigrations } from './tables/guards.js';
 import { hiresMigrations } from './tables/hires.js';
+import { homeMigrations } from './tables/home.js';
 import { limitMigrations } from './tables/limits.js';
 import { publishMigrations } from './tables/publish.js';
 import { walletMigrations } from './tables/wallet.js';
@@ -291,6 +292,7 @@ export const migrations: Record<string, Migration> = {
   ...hiresMigrations,
   ...centreMigrations,
   ...walletMigrations,
+  ...homeMigrations,
 };
 
 export const migrationProvider: MigrationProvider = {
