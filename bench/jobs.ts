@@ -138,7 +138,11 @@ async function main(): Promise<void> {
       'AppHome, no position': { command: 'AppHome', longitude: 0, latitude: 0, log_from: 1 },
       'AppHome, position': { command: 'AppHome', longitude: '121.4737', latitude: '31.2304', log_from: 1 },
     });
-    type Reply = { code: string; msg: string; data: { list?: unknown[]; man?: unknown[]; escort?: unknown[] } };
+    type Reply = {
+      code: string;
+      msg: string;
+      data: { list?: unknown[]; man?: unknown[]; escort?: unknown[] };
+    };
     await bench.sendEach<Reply>(calls, (name, reply) => {
       const rows = reply.data.list ?? [...(reply.data.man ?? []), ...(reply.data.escort ?? [])];
       if (reply.code !== '1' || rows.length === 0) {
