@@ -5,8 +5,10 @@ import {
   type HomeEscortItem,
   type HomeJobItem,
 } from '../../../contract/home.js';
+import { sql } from 'kysely';
 import { type Command, defineCommand, nowSeconds } from '../context.js';
 import type { Db } from '../db/database.js';
+import { dialectOf } from '../db/dialect.js';
 import { dateText, dateTimeText, distanceKm, type Position, position, sexText, yuan } from '../format.js';
 import { shareableResult } from '../http/apiReply.js';
 import { ok, type Result } from '../result.js';
@@ -53,18 +55,32 @@ function jobRows(db: Db) {
 type JobRow = Awaited<ReturnType<ReturnType<typeof jobRows>['execute']>>[number];
 
 /**
- * Nearest first by an equirectangular distance, which orders like the true one at city scale and needs no
- * trigonometry in SQL; postings without coordinates come last. `box` keeps to the rectangle given by the slots
- * latMin … lngMax (an index range).
+ * The latitude band of a posting, 1/100 degree (about 1.1 km) wide, as the index `jobs_home_band` holds it: a
+ * box is read as a few seeks, one per band, each a range of longitude, instead of one long range of latitude
+ * that crosses the whole city. SQLite truncates the same product as `Math.trunc` does here; PostgreSQL rounds
+ * (in single precision), so there the bands asked for reach one further on each side.
  */
-function nearestQuery(db: Db, box: boolean) {
+const bandOf = sql<number>`cast(${sql.ref('jobs.latitude')} * 100 as integer)`;
+const BANDS_PER_DEGREE = 100;
+
+/**
+ * Nearest first by an equirectangular distance, which orders like the true one at city scale and needs no
+ * trigonometry in SQL; postings without coordinates come last. With `bands`, only the rectangle latMin … lngMax
+ * is read, through that many latitude bands (slots band0, band1, …).
+ */
+function nearestQuery(db: Db, bands: number) {
   let query = jobRows(db);
-  if (box) {
+  if (bands > 0) {
     query = query
-      .where('jobs.latitude', '>=', slot<number>('latMin'))
-      .where('jobs.latitude', '<=', slot<number>('latMax'))
+      .where(
+        bandOf,
+        'in',
+        Array.from({ length: bands }, (_, i) => slot<number>(`band${i}`)),
+      )
       .where('jobs.longitude', '>=', slot<number>('lngMin'))
-      .where('jobs.longitude', '<=', slot<number>('lngMax'));
+      .where('jobs.longitude', '<=', slot<number>('lngMax'))
+      .where('jobs.latitude', '>=', slot<number>('latMin'))
+      .where('jobs.latitude', '<=', slot<number>('latMax'));
   }
   return query
     .orderBy(
@@ -83,7 +99,8 @@ function nearestQuery(db: Db, box: boolean) {
 
 /** Half the side of the first box, in degrees of latitude (about 550 m); each miss makes it four times as large. */
 const FIRST_BOX = 0.005;
-const LAST_BOX = 100;
+/** Beyond this (some 140 km, a few hundred bands) the whole list is ordered instead. */
+const LAST_BOX = 1.28;
 
 async function nearestJobs(db: Db, from: Position): Promise<JobRow[]> {
   const k = Math.cos((from.lat * Math.PI) / 180);
@@ -95,6 +112,7 @@ async function nearestJobs(db: Db, from: Position): Promise<JobRow[]> {
     return dLat * dLat + dLng * dLng;
   };
   const point = { lat: from.lat, lng: from.lng, k };
+  const reach = dialectOf(db) === 'postgres' ? 1 : 0;
   // Near a pole a box in longitude means nothing; the full order is cheap to be right with there.
   if (k > 1e-3) {
     for (let half = FIRST_BOX; half <= LAST_BOX; half *= 4) {
@@ -102,17 +120,23 @@ async function nearestJobs(db: Db, from: Position): Promise<JobRow[]> {
       // inside is no farther than that, no posting outside can come before any of the ten. The box is drawn a
       // little wider than the test, so that rounding at its edge cannot matter.
       const edge = half * 1.001;
-      const rows = await homeShapes.run(db, 'near-box', () => nearestQuery(db, true), {
+      const latMin = from.lat - edge;
+      const latMax = from.lat + edge;
+      const first = Math.trunc(latMin * BANDS_PER_DEGREE) - reach;
+      const bands = Math.trunc(latMax * BANDS_PER_DEGREE) + reach - first + 1;
+      const values: Record<string, number> = {
         ...point,
-        latMin: from.lat - edge,
-        latMax: from.lat + edge,
+        latMin,
+        latMax,
         lngMin: from.lng - edge / k,
         lngMax: from.lng + edge / k,
-      });
+      };
+      for (let i = 0; i < bands; i++) values[`band${i}`] = first + i;
+      const rows = await homeShapes.run(db, `near-${bands}`, () => nearestQuery(db, bands), values);
       if (rows.length === HOME_LIST_SIZE && metric(rows[rows.length - 1]!) <= half * half) return rows;
     }
   }
-  return homeShapes.run(db, 'near-all', () => nearestQuery(db, false), point);
+  return homeShapes.run(db, 'near-all', () => nearestQuery(db, 0), point);
 }
 
 async function newestJobs(db: Db): Promise<JobRow[]> {

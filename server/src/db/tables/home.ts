@@ -1,4 +1,4 @@
-import type { Migration } from 'kysely';
+import { type Migration, sql } from 'kysely';
 
 // Indexes of the home feed; no tables of its own. Migration names start with 0070_.
 
@@ -19,6 +19,29 @@ export const homeMigrations: Record<string, Migration> = {
     async down(db) {
       await db.schema.dropIndex('escorts_open').execute();
       await db.schema.dropIndex('jobs_home_near').execute();
+    },
+  },
+  '0071_home_bands': {
+    async up(db) {
+      // A range of latitude crosses the whole city; the search now seeks band by band (1/100 degree), each a
+      // range of longitude. The expression must be written as the query writes it.
+      await db.schema
+        .createIndex('jobs_home_band')
+        .on('jobs')
+        .column('status')
+        .expression(sql`cast(latitude * 100 as integer)`)
+        // Latitude too, so that the rows of a band outside the box are left without reading them.
+        .columns(['longitude', 'latitude'])
+        .execute();
+      await db.schema.dropIndex('jobs_home_near').execute();
+    },
+    async down(db) {
+      await db.schema
+        .createIndex('jobs_home_near')
+        .on('jobs')
+        .columns(['status', 'latitude', 'longitude'])
+        .execute();
+      await db.schema.dropIndex('jobs_home_band').execute();
     },
   },
 };
