@@ -23,7 +23,7 @@ describe('the first screen’s chunks', () => {
     expect([...staticClosure(graph, ['missing'])]).toEqual([]);
   });
 
-  it('gives each module to the first root that reaches it, and leaves the rest to the bundler', () => {
+  it('gives each module to the one root that reaches it, a shared one to the entry, the rest to the bundler', () => {
     const groups = chunkGroups({ index: 'main', dialogs: 'dialogs', home: 'home' });
     const chunkOf = (id: string) => groups.map((g) => g.name(id, graph)).find((n) => n !== null) ?? null;
     expect(Object.fromEntries(Object.keys(imports).map((id) => [id, chunkOf(id)]))).toEqual({
@@ -31,14 +31,15 @@ describe('the first screen’s chunks', () => {
       kit: 'index',
       vue: 'index',
       dialogs: 'dialogs',
-      popup: 'dialogs',
+      // Reached by both the dialogs and the home screen: with the entry, so that neither waits for the other.
+      popup: 'index',
       toast: 'dialogs',
       home: 'home',
       nav: 'home',
       tabbar: 'home',
       lazy: null,
     });
-    // Earlier roots are captured first, so a later chunk never takes along what an earlier one holds.
+    // The entry's chunk is captured first, so the others never take along what it holds.
     expect(groups.map((g) => g.priority)).toEqual([3, 2, 1]);
   });
 });

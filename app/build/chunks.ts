@@ -24,29 +24,37 @@ export function staticClosure(graph: ModuleGraph, start: Iterable<string>): Set<
 }
 
 /**
- * One chunk per root, named by the key, holding the modules the root reaches by static imports that no earlier
- * root reaches. Earlier roots are captured first (a higher priority), so a later chunk never takes along what an
- * earlier one holds. The first root is the entry: left to itself, the bundler would cut the entry's modules that
- * these chunks also use into shared chunks of their own, so the entry's code is made one chunk too (the entry
- * file then only loads it, and the page names both at once).
+ * One chunk per root, named by the key, holding the modules the root reaches by static imports. The first root is
+ * the entry: left to itself, the bundler would cut the entry's modules that the other chunks also use into shared
+ * chunks of their own, so the entry's code is made one chunk too (the entry file then only loads it, and the page
+ * names both at once). A module that two of the other roots reach goes with the entry as well, so that no other
+ * chunk waits for another (the home screen does not wait for the dialog layers' code and styles).
  */
-export function chunkGroups(roots: Record<string, string>, alsoFirst: (id: string) => boolean = () => false) {
+export function chunkGroups(roots: Record<string, string>) {
   let owner: Map<string, string> | undefined;
   const names = Object.keys(roots);
   const ownerOf = (graph: ModuleGraph): Map<string, string> => {
     // The module graph is complete once chunking starts, so the closures are worked out once.
     if (!owner) {
       owner = new Map();
-      for (const [name, root] of Object.entries(roots)) {
-        for (const member of staticClosure(graph, [root])) if (!owner.has(member)) owner.set(member, name);
+      const [first, ...rest] = names;
+      for (const member of staticClosure(graph, [roots[first!]!])) owner.set(member, first!);
+      const reached = new Map<string, string>();
+      for (const name of rest) {
+        for (const member of staticClosure(graph, [roots[name]!])) {
+          if (owner.get(member) === first) continue;
+          const other = reached.get(member);
+          reached.set(member, other === undefined || other === name ? name : first!);
+        }
       }
+      for (const [member, name] of reached) owner.set(member, name);
     }
     return owner;
   };
   return names.map((name, i) => ({
-    name: (id: string, graph: ModuleGraph) =>
-      ownerOf(graph).get(id) === name || (i === 0 && alsoFirst(id)) ? name : null,
+    name: (id: string, graph: ModuleGraph) => (ownerOf(graph).get(id) === name ? name : null),
     debugName: name,
+    // The entry's chunk is captured first, so the others never take along what it holds.
     priority: names.length - i,
   }));
 }

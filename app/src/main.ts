@@ -28,10 +28,6 @@ if (pageOf(location.hash.replace(/^#\/?/, '')) === HOME_PAGE && network.isOnline
   transport.prime(prepareCall('get', request, storage.get(USER_TOKEN_KEY), clock, defaultSettings).request);
 }
 
-// The dialog layers are no part of the first paint, but every screen may need them soon (the offline alert
-// above all, which must not depend on the network): their chunk is fetched now, beside the first screen's.
-void import('./platform/DialogHost.vue').catch(() => undefined);
-
 // The router is ready once the first screen's chunk has loaded; the launch image goes as soon as it is mounted.
 void runtime.router.isReady().then(() => {
   app.mount('#app');
