@@ -234,13 +234,38 @@ describe('the nearest job postings', () => {
   beforeAll(async () => {
     svc = await testService();
     // Ties at one point (newest first, then the higher number), a dense cluster, postings far away and some
-    // without a point, besides the demo postings.
+    // without a point, besides the demo postings; and a grid over the city, enough postings for the search box
+    // by box rather than ordering them all.
     for (let i = 0; i < 6; i++) await addJob(svc, `同点${i}`, 121.5, 31.2, now - (i % 3));
-    for (let i = 0; i < 30; i++)
+    for (let i = 0; i < 30; i++) {
       await addJob(svc, `密集${i}`, 121.47 + (i % 6) / 2000, 31.23 + i / 4000, now - 100 - i);
+    }
     await addJob(svc, '北京', 116.4, 39.9, now - 500);
     await addJob(svc, '乌鲁木齐', 87.6, 43.8, now - 600);
     for (let i = 0; i < 3; i++) await addJob(svc, `无坐标${i}`, null, null, now + 10 + i);
+    // Around 121.0, 31.0: ten postings on the diagonal of the first box (inside it, yet farther than its half
+    // side) and a nearer one just beyond its northern edge, in the latitude band above.
+    const k = Math.cos((31 * Math.PI) / 180);
+    for (let i = 0; i < 10; i++) await addJob(svc, `对角${i}`, 121 + 0.0045 / k, 31.0045, now - 2000 - i);
+    await addJob(svc, '框外更近', 121, 31.0055, now - 3000);
+    const template = await svc.db
+      .selectFrom('jobs')
+      .selectAll()
+      .where('job_title', '=', '北京')
+      .executeTakeFirstOrThrow();
+    const { id: _id, ...fields } = template;
+    await svc.db
+      .insertInto('jobs')
+      .values(
+        Array.from({ length: 300 }, (_, i) => ({
+          ...fields,
+          job_title: `网格${i}`,
+          longitude: 121.1 + (i % 20) * 0.04,
+          latitude: 30.8 + Math.floor(i / 20) * 0.05,
+          created_at: now - 1000 - i,
+        })),
+      )
+      .execute();
   });
 
   /** Every published posting of an unlocked member, ordered as the home list orders them, first ten. */
@@ -267,6 +292,7 @@ describe('the nearest job postings', () => {
 
   it.each([
     ['in the dense cluster', 121.4712, 31.2351],
+    ['where the nearest lies just outside the first box', 121, 31],
     ['on the point of the ties', 121.5, 31.2],
     ['at the edge of the city', 121.95, 30.9],
     ['in Beijing, where only two postings are near', 116.41, 39.91],

@@ -7,7 +7,7 @@ import {
 } from '../../../contract/home.js';
 import { sql } from 'kysely';
 import { type Command, defineCommand, nowSeconds } from '../context.js';
-import type { Db } from '../db/database.js';
+import { changeTrackerOf, type Db } from '../db/database.js';
 import { dialectOf } from '../db/dialect.js';
 import { dateText, dateTimeText, distanceKm, type Position, position, sexText, yuan } from '../format.js';
 import { shareableResult } from '../http/apiReply.js';
@@ -97,10 +97,29 @@ function nearestQuery(db: Db, bands: number) {
     .limit(HOME_LIST_SIZE);
 }
 
-/** Half the side of the first box, in degrees of latitude (about 550 m); each miss makes it four times as large. */
+/** Half the side of the first box, in degrees of latitude (about 550 m). */
 const FIRST_BOX = 0.005;
 /** Beyond this (some 140 km, a few hundred bands) the whole list is ordered instead. */
 const LAST_BOX = 1.28;
+/** Up to this many published postings, ordering them all costs less than a search box by box. */
+const FEW_JOBS = 200;
+
+const publishedJobs = new PublicPageCache<number>(['jobs'], { size: 1 });
+
+/** Whether there are so few postings that ordering them all is the cheap way (only known where it is kept). */
+async function fewJobs(db: Db): Promise<boolean> {
+  // Without a change tracker the count would be one more query on every call.
+  if (changeTrackerOf(db) === undefined) return false;
+  const count = await publishedJobs.get(db, 'count', async () => {
+    const row = await db
+      .selectFrom('jobs')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('status', '=', 1)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  });
+  return count <= FEW_JOBS;
+}
 
 async function nearestJobs(db: Db, from: Position): Promise<JobRow[]> {
   const k = Math.cos((from.lat * Math.PI) / 180);
@@ -114,26 +133,33 @@ async function nearestJobs(db: Db, from: Position): Promise<JobRow[]> {
   const point = { lat: from.lat, lng: from.lng, k };
   const reach = dialectOf(db) === 'postgres' ? 1 : 0;
   // Near a pole a box in longitude means nothing; the full order is cheap to be right with there.
-  if (k > 1e-3) {
-    for (let half = FIRST_BOX; half <= LAST_BOX; half *= 4) {
-      // A posting outside the box is farther than `half` in one of the two directions, so once the tenth row
-      // inside is no farther than that, no posting outside can come before any of the ten. The box is drawn a
-      // little wider than the test, so that rounding at its edge cannot matter.
-      const edge = half * 1.001;
-      const latMin = from.lat - edge;
-      const latMax = from.lat + edge;
-      const first = Math.trunc(latMin * BANDS_PER_DEGREE) - reach;
-      const bands = Math.trunc(latMax * BANDS_PER_DEGREE) + reach - first + 1;
-      const values: Record<string, number> = {
-        ...point,
-        latMin,
-        latMax,
-        lngMin: from.lng - edge / k,
-        lngMax: from.lng + edge / k,
-      };
-      for (let i = 0; i < bands; i++) values[`band${i}`] = first + i;
-      const rows = await homeShapes.run(db, `near-${bands}`, () => nearestQuery(db, bands), values);
-      if (rows.length === HOME_LIST_SIZE && metric(rows[rows.length - 1]!) <= half * half) return rows;
+  let half = k > 1e-3 && !(await fewJobs(db)) ? FIRST_BOX : Infinity;
+  while (half <= LAST_BOX) {
+    // A posting outside the box is farther than `half` in one of the two directions, so once the tenth row
+    // inside is no farther than that, no posting outside can come before any of the ten. The box is drawn a
+    // little wider than the test, so that rounding at its edge cannot matter.
+    const edge = half * 1.001;
+    const latMin = from.lat - edge;
+    const latMax = from.lat + edge;
+    const first = Math.trunc(latMin * BANDS_PER_DEGREE) - reach;
+    const bands = Math.trunc(latMax * BANDS_PER_DEGREE) + reach - first + 1;
+    const values: Record<string, number> = {
+      ...point,
+      latMin,
+      latMax,
+      lngMin: from.lng - edge / k,
+      lngMax: from.lng + edge / k,
+    };
+    for (let i = 0; i < bands; i++) values[`band${i}`] = first + i;
+    const rows = await homeShapes.run(db, `near-${bands}`, () => nearestQuery(db, bands), values);
+    if (rows.length === HOME_LIST_SIZE) {
+      const farthest = metric(rows[rows.length - 1]!);
+      if (farthest <= half * half) return rows;
+      // Ten lie within the tenth one's distance, so a box of that size is the last one needed.
+      half = Math.sqrt(farthest);
+    } else {
+      // Too few: a box large enough for ten at the density found so far (four times as large when it was empty).
+      half *= rows.length === 0 ? 4 : Math.max(2, 1.5 * Math.sqrt(HOME_LIST_SIZE / rows.length));
     }
   }
   return homeShapes.run(db, 'near-all', () => nearestQuery(db, 0), point);
