@@ -7,6 +7,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { bootScript } from './build/bootScript';
 import { chunkGroups } from './build/chunks';
 import { iconSubset } from './build/icons';
 import { inlineEntryCss } from './build/inlineCss';
@@ -63,6 +64,7 @@ export default defineConfig({
     Components({ resolvers: [perComponent(VantResolver())], dts: false }),
     preloadScreens(fileURLToPath(new URL('./src/screens', import.meta.url))),
     inlineEntryCss(),
+    bootScript(),
     VitePWA({
       // main.ts registers the worker itself, once the first screen is up; the manifest is public/'s own.
       injectRegister: false,
@@ -103,13 +105,21 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        boot: fileURLToPath(new URL('./src/boot.ts', import.meta.url)),
+      },
       output: {
         codeSplitting: {
-          groups: chunkGroups({
-            index: fileURLToPath(new URL('./src/main.ts', import.meta.url)),
-            dialogs: fileURLToPath(new URL('./src/platform/DialogHost.vue', import.meta.url)),
-            home: fileURLToPath(new URL('./src/screens/home/index.vue', import.meta.url)),
-          }),
+          groups: chunkGroups(
+            {
+              boot: fileURLToPath(new URL('./src/boot.ts', import.meta.url)),
+              index: fileURLToPath(new URL('./src/main.ts', import.meta.url)),
+              dialogs: fileURLToPath(new URL('./src/platform/DialogHost.vue', import.meta.url)),
+              home: fileURLToPath(new URL('./src/screens/home/index.vue', import.meta.url)),
+            },
+            'index',
+          ),
         },
       },
     },

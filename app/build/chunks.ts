@@ -24,27 +24,31 @@ export function staticClosure(graph: ModuleGraph, start: Iterable<string>): Set<
 }
 
 /**
- * One chunk per root, named by the key, holding the modules the root reaches by static imports. The first root is
- * the entry: left to itself, the bundler would cut the entry's modules that the other chunks also use into shared
- * chunks of their own, so the entry's code is made one chunk too (the entry file then only loads it, and the page
- * names both at once). A module that two of the other roots reach goes with the entry as well, so that no other
- * chunk waits for another (the home screen does not wait for the dialog layers' code and styles).
+ * One chunk per root, named by the key, holding the modules the root reaches by static imports. Roots up to and
+ * including `shared` are the page's entries, in the order they run: each takes what it reaches and no earlier one
+ * does (left to itself, the bundler would cut the entries' modules that the other chunks also use into shared
+ * chunks of their own, so each entry's code is made one chunk, which the page names at once). A root after
+ * `shared` takes the modules only it reaches; one that two of them reach goes to `shared`, so that none of these
+ * chunks waits for another (the home screen does not wait for the dialog layers' code and styles).
  */
-export function chunkGroups(roots: Record<string, string>) {
+export function chunkGroups(roots: Record<string, string>, shared: string) {
   let owner: Map<string, string> | undefined;
   const names = Object.keys(roots);
+  const entries = names.slice(0, names.indexOf(shared) + 1);
   const ownerOf = (graph: ModuleGraph): Map<string, string> => {
     // The module graph is complete once chunking starts, so the closures are worked out once.
     if (!owner) {
       owner = new Map();
-      const [first, ...rest] = names;
-      for (const member of staticClosure(graph, [roots[first!]!])) owner.set(member, first!);
+      for (const name of entries) {
+        for (const member of staticClosure(graph, [roots[name]!]))
+          if (!owner.has(member)) owner.set(member, name);
+      }
       const reached = new Map<string, string>();
-      for (const name of rest) {
+      for (const name of names.slice(entries.length)) {
         for (const member of staticClosure(graph, [roots[name]!])) {
-          if (owner.get(member) === first) continue;
+          if (owner.has(member)) continue;
           const other = reached.get(member);
-          reached.set(member, other === undefined || other === name ? name : first!);
+          reached.set(member, other === undefined || other === name ? name : shared);
         }
       }
       for (const [member, name] of reached) owner.set(member, name);
@@ -54,7 +58,7 @@ export function chunkGroups(roots: Record<string, string>) {
   return names.map((name, i) => ({
     name: (id: string, graph: ModuleGraph) => (ownerOf(graph).get(id) === name ? name : null),
     debugName: name,
-    // The entry's chunk is captured first, so the others never take along what it holds.
+    // The entries' chunks are captured first, so the others never take along what those hold.
     priority: names.length - i,
   }));
 }

@@ -1,32 +1,18 @@
 import { createApp } from 'vue';
 import 'vant/es/style/base.css';
 import App from './App.vue';
-import { USER_TOKEN_KEY } from './client/calls';
-import { defaultSettings, prepareCall } from './client/envelope';
+// The page runs boot.ts first: on the home screen its transport has the screen's first call under way already.
+import { transport } from './boot';
 import { createBrowserRuntime } from './platform/browser';
-import { createPrimingTransport } from './platform/priming';
-import { HOME_PAGE, pageOf } from './platform/screens';
-import { createFetchTransport } from './platform/transport';
 import { screens } from './screens/registry';
 import { installBackKey } from './shell/backKey';
 import { holdLaunchImage } from './shell/launch';
-import { storedPosition } from './shell/position';
 
 const launch = holdLaunchImage();
-const transport = createPrimingTransport(createFetchTransport());
 const runtime = createBrowserRuntime({ screens, transport, onQuit: () => app.unmount() });
 const app = createApp(App, { runtime });
 runtime.install(app);
 installBackKey(runtime.platform, { router: runtime.router, reloadKey: runtime.reloadKey });
-
-// The home screen's first paint waits for its AppHome reply. That request is sent from here, while the screen's
-// chunk is still loading; the screen's own call (the same request object, built the same way) then takes the
-// reply under way. A call that differs in anything simply goes out by itself.
-const { storage, network, clock } = runtime.platform;
-if (pageOf(location.hash.replace(/^#\/?/, '')) === HOME_PAGE && network.isOnline()) {
-  const request = { command: 'AppHome', ...storedPosition(storage) };
-  transport.prime(prepareCall('get', request, storage.get(USER_TOKEN_KEY), clock, defaultSettings).request);
-}
 
 // The router is ready once the first screen's chunk has loaded; the launch image goes as soon as it is mounted.
 void runtime.router.isReady().then(() => {

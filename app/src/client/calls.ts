@@ -14,14 +14,14 @@ import type {
   UploadReply,
 } from './commands';
 import { defaultSettings, prepareCall, type CallKind, type ClientSettings } from './envelope';
+import { USER_TOKEN_KEY, USER_TYPE_KEY } from './keys';
 import { isPlainObject, looseEquals } from './loose';
 
 export type { Result } from './commands';
 
 export const OFFLINE_TEXT = '您的手机处于离线状态！';
 export const TIMEOUT_TEXT = '网络超时，请检查您的网络！';
-export const USER_TOKEN_KEY = 'user_token';
-export const USER_TYPE_KEY = 'user_type';
+export { USER_TOKEN_KEY, USER_TYPE_KEY };
 /** The screen the session-expired dialog leads to. */
 const HOME_ADDRESS = 'index';
 

@@ -10,6 +10,7 @@ import {
   type RouterHistory,
 } from 'vue-router';
 import { OFFLINE_TEXT, TIMEOUT_TEXT } from '@/client/calls';
+import { HOME_PAGE, normalizeAddress, pageOf } from './address';
 import type { BrowserDialogKit } from './dialogs';
 import NotFound from './NotFound.vue';
 import type { DialogKit, NetworkStatus, ScreenHost } from './types';
@@ -26,21 +27,7 @@ export const SCREENS: InjectionKey<ScreenRegistry> = Symbol('screens');
 /** Optional: wraps the dialog kit of every embedded screen's area (the screen-test harness logs through it). */
 export const AREA_DIALOGS: InjectionKey<(kit: DialogKit) => DialogKit> = Symbol('area-dialogs');
 
-/** The launch screen, and what an address without a page name means. */
-export const HOME_PAGE = 'index';
-
-/** An address as written, without a leading "#" or "/". An empty page name stands for `index`. */
-export function normalizeAddress(address: string): string {
-  const bare = String(address).replace(/^#/, '').replace(/^\/+/, '');
-  return bare === '' || bare.startsWith('?') || bare.startsWith('#') ? HOME_PAGE + bare : bare;
-}
-
-/** The page name of an address: everything before "?" (and before a "#" fragment). */
-export function pageOf(address: string): string {
-  const bare = normalizeAddress(address);
-  const end = bare.search(/[?#]/);
-  return end < 0 ? bare : bare.slice(0, end);
-}
+export { HOME_PAGE, normalizeAddress, pageOf };
 
 /** The address of a route exactly as it was written: page + "?" + the raw query. */
 export function addressOf(route: Pick<RouteLocationNormalizedLoaded, 'fullPath'>): string {
