@@ -8,7 +8,7 @@ import os from 'node:os';
 import type { Db } from '../server/src/db/database.js';
 import type { NewEscort, NewJob } from '../server/src/db/schema.js';
 import { DISTRICTS } from '../server/src/shanghai.js';
-import { connections, duration, withServers } from './lib.js';
+import { chosen, connections, duration, withServers } from './lib.js';
 
 const POSTINGS = 10_000;
 
@@ -93,14 +93,6 @@ async function seedEscorts(db: Db, now: number): Promise<void> {
         .execute();
     }
   });
-}
-
-/** `--only <text>`: measure only the calls whose name contains it. */
-function chosen<T>(calls: Record<string, T>): Record<string, T> {
-  const i = process.argv.indexOf('--only');
-  if (i < 0) return calls;
-  const part = process.argv[i + 1] ?? '';
-  return Object.fromEntries(Object.entries(calls).filter(([name]) => name.includes(part)));
 }
 
 async function main(): Promise<void> {

@@ -36,6 +36,14 @@ export const rate = process.argv.includes('--rate') ? option('rate', 1) : 0;
 const encodingIndex = process.argv.indexOf('--encoding');
 export const encoding = encodingIndex >= 0 ? (process.argv[encodingIndex + 1] ?? '') : '';
 
+/** `--only <text>`: measure only the calls whose name contains it. */
+export function chosen<T>(calls: Record<string, T>): Record<string, T> {
+  const i = process.argv.indexOf('--only');
+  if (i < 0) return calls;
+  const part = process.argv[i + 1] ?? '';
+  return Object.fromEntries(Object.entries(calls).filter(([name]) => name.includes(part)));
+}
+
 export interface Run {
   name: string;
   requestsPerSecond: number;

@@ -3,11 +3,11 @@
 // Loopback only; each run is bounded. Usage: npm run bench:service [-- --duration 5 --connections 10 --rate 1000]
 
 import os from 'node:os';
-import { connections, duration, withServers } from './lib.js';
+import { chosen, connections, duration, withServers } from './lib.js';
 
 async function main(): Promise<void> {
   await withServers('quorvel-bench-', async (bench) => {
-    const calls = {
+    const calls = chosen({
       'AppHome, no position': { command: 'AppHome', longitude: 0, latitude: 0, log_from: 1 },
       'AppHome, position': { command: 'AppHome', longitude: '121.4737', latitude: '31.2304', log_from: 1 },
       'area_List provinces': { command: 'area_List', parentId: 0, log_from: 1 },
@@ -36,7 +36,7 @@ async function main(): Promise<void> {
         pageIndex: 1,
         log_from: 1,
       },
-    };
+    });
     await bench.sendEach<{ code: string; msg: string }>(calls, (name, reply) => {
       if (reply.code !== '1') throw new Error(`${name} is refused (${reply.msg}); nothing to measure`);
       const list = (reply as { data?: { list?: unknown[] } }).data?.list;

@@ -122,3 +122,40 @@ it.each([
 ])('names the table %s writes to', (text, table) => {
   expect(writeTarget(text)).toBe(table);
 });
+
+describe('the other lists, each shape compiled once', () => {
+  let svc: TestService;
+  beforeAll(async () => {
+    svc = await testService();
+  });
+  const keys = async (request: Record<string, unknown>) => {
+    const reply = await svc.call('Get', { pageIndex: 1, pageSize: 50, log_from: 1, ...request });
+    expect(reply.code).toBe('1');
+    const list = (reply.data as { list: Record<string, unknown>[] }).list;
+    return list.map((r) => String(r.user_token ?? r.project_token ?? r.keyid));
+  };
+
+  // Two values of one filter, asked in turns: the second must not get the first one's rows, nor the first again
+  // the second one's.
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['member_List_company', { comQu: 310115 }, { comQu: 310104 }],
+    ['member_List_company', { key: '物业' }, { key: '保安' }],
+    ['member_List', { sex: 0 }, { sex: 1 }],
+    ['member_List', { age_beg: 18, age_end: 30 }, { age_beg: 31, age_end: 60 }],
+    ['project_List', { model_status: 0 }, { model_status: 2 }],
+    ['Escort_List', { worktype: 1 }, { worktype: 2 }],
+    [
+      'Escort_List',
+      { orderby: 0, longitude: '121.80', latitude: '31.15' },
+      { orderby: 0, longitude: '121.25', latitude: '31.38' },
+    ],
+    ['search_List', { type: 1, key: '上海' }, { type: 1, key: '浦东' }],
+  ])('%s: %j and %j', async (command, a, b) => {
+    const first = await keys({ command, ...a });
+    const second = await keys({ command, ...b });
+    expect(first.length).toBeGreaterThan(0);
+    expect(second).not.toEqual(first);
+    expect(await keys({ command, ...a })).toEqual(first);
+    expect(await keys({ command, ...b })).toEqual(second);
+  });
+});

@@ -4,6 +4,7 @@ import {
   areaListRequest,
   type HomeEscortItem,
   type HomeJobItem,
+  type Region,
 } from '../../../contract/home.js';
 import { sql } from 'kysely';
 import { type Command, defineCommand, nowSeconds } from '../context.js';
@@ -329,13 +330,26 @@ const appHome = defineCommand({
   },
 });
 
+/**
+ * The region tables are fixed while the service runs, so each list's reply is made, serialised and compressed
+ * once; only codes with regions below them are kept, so the map stays as small as those tables.
+ */
+const regionReplies = new Map<number, Result<Region[]>>();
+
 const areaList = defineCommand({
   name: 'area_List',
   endpoints: ['Get'],
   access: 'anyone',
   schema: areaListRequest,
   async handle(_ctx, input) {
-    return ok(regionsUnder(input.parentId));
+    const list = regionsUnder(input.parentId);
+    if (list.length === 0) return ok(list);
+    let reply = regionReplies.get(input.parentId);
+    if (reply === undefined) {
+      reply = shareableResult(ok(list));
+      regionReplies.set(input.parentId, reply);
+    }
+    return reply;
   },
 });
 

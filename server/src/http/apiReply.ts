@@ -87,24 +87,27 @@ export function shareableResult<T extends object>(result: T): T {
 /** Sends a signed endpoint's result: JSON, never cached by the client, compressed when it is worth it. */
 export async function sendResult(reply: FastifyReply, result: object): Promise<FastifyReply> {
   const kept = shared.get(result);
-  const json = kept?.json ?? Buffer.from(JSON.stringify(result));
+  // A reply made once goes out as text: Node writes text without a buffer of its own.
+  const text = kept === undefined ? JSON.stringify(result) : undefined;
+  const length = text === undefined ? kept!.json.length : Buffer.byteLength(text);
   reply.code(200).header('cache-control', 'no-store').type('application/json; charset=utf-8');
   const { headers } = reply.request;
   const encoding =
-    json.length < COMPRESS_THRESHOLD || headers['x-no-compression'] !== undefined
+    length < COMPRESS_THRESHOLD || headers['x-no-compression'] !== undefined
       ? undefined
       : acceptedEncoding(headers['accept-encoding']);
-  if (encoding === undefined) return reply.send(json);
+  if (encoding === undefined) return reply.send(text ?? kept!.json);
   let body = kept?.[encoding];
   if (body === undefined) {
-    body = await compress(json, encoding);
+    body = await compress(kept?.json ?? Buffer.from(text!), encoding);
     if (kept) kept[encoding] = body;
   }
   // The compression plugin leaves a reply alone once it names its encoding.
   reply.header('content-encoding', encoding);
   const vary = reply.getHeader('vary');
   if (vary === undefined) reply.header('vary', 'accept-encoding');
-  else if (!String(vary).toLowerCase().includes('accept-encoding'))
+  else if (!String(vary).toLowerCase().includes('accept-encoding')) {
     reply.header('vary', `${String(vary)}, accept-encoding`);
+  }
   return reply.send(body);
 }

@@ -2,7 +2,8 @@ import { type Command, defineCommand, nowSeconds } from '../../context.js';
 import type { Db } from '../../db/database.js';
 import { dateTimeText, distanceKm, type Position, position, sexText, yuan } from '../../format.js';
 import { ok } from '../../result.js';
-import { listReply, matchesKey, newestPage, type Page } from './common.js';
+import { likePattern, listReply, matchesPattern, type Page } from './common.js';
+import { pagedShape, pageSlots, QueryShapes, slot } from './shapes.js';
 import { type EscortListItem, escortListRequest } from '../../../../contract/discovery.js';
 import { notHeld } from '../hires/listing.js';
 
@@ -26,13 +27,10 @@ export function unitText(unit: number): string {
   return unit === 1 ? '天' : '小时';
 }
 
-/** Open temp-hire postings: published, deadline not passed, of a member who is not locked. */
-export async function findEscorts(
-  db: Db,
-  f: EscortFilters,
-  page: Page,
-  now: number,
-): Promise<EscortListItem[]> {
+const escortShapes = new QueryShapes();
+
+/** The temp-hire list's query for the shape of `f`, with slots for the values. */
+function escortQuery(db: Db, f: EscortFilters) {
   let query = db
     .selectFrom('escorts')
     .innerJoin('members', 'members.id', 'escorts.member_id')
@@ -51,31 +49,33 @@ export async function findEscorts(
       'members.credit_num',
     ])
     .where('escorts.status', '=', 1)
-    .where('escorts.stop_time', '>', now)
+    .where('escorts.stop_time', '>', slot<number>('now'))
     .where('members.locked', '=', 0)
     .where((eb) => notHeld(eb));
-  if (f.worktype !== 0) query = query.where('escorts.worktype', '=', f.worktype);
-  if (f.area !== 0) query = query.where('escorts.work_qu', '=', f.area);
-  if (f.sex !== 2) query = query.where('escorts.sex', 'in', [f.sex, 2]);
-  if (f.unit !== 2) query = query.where('escorts.unit', '=', f.unit);
+  if (f.worktype !== 0) query = query.where('escorts.worktype', '=', slot<number>('worktype'));
+  if (f.area !== 0) query = query.where('escorts.work_qu', '=', slot<number>('area'));
+  if (f.sex !== 2) query = query.where('escorts.sex', 'in', [slot<number>('sex'), 2]);
+  if (f.unit !== 2) query = query.where('escorts.unit', '=', slot<number>('unit'));
   if (f.key !== '') {
     query = query.where(
-      matchesKey(
+      matchesPattern(
         ['escorts.title', 'escorts.work_address', 'members.company_name', 'members.nick_name'],
-        f.key,
+        slot<string>('pattern'),
       ),
     );
   }
-  const from = f.from;
-  if (f.orderBy === 0 && from) {
+  if (f.orderBy === 0 && f.from) {
     // An equirectangular distance orders like the true one at city scale and needs no trigonometry in SQL;
     // postings without coordinates come last, newest first.
-    const k = Math.cos((from.lat * Math.PI) / 180);
     query = query.orderBy(
       (eb) => {
         // Kysely writes binary operations without brackets, so each one is wrapped explicitly.
-        const dLat = eb.parens('escorts.latitude', '-', from.lat);
-        const dLng = eb.parens(eb.parens('escorts.longitude', '-', from.lng), '*', k);
+        const dLat = eb.parens('escorts.latitude', '-', slot<number>('lat'));
+        const dLng = eb.parens(
+          eb.parens('escorts.longitude', '-', slot<number>('lng')),
+          '*',
+          slot<number>('k'),
+        );
         return eb(eb.parens(dLat, '*', dLat), '+', eb.parens(dLng, '*', dLng));
       },
       (ob) => ob.asc().nullsLast(),
@@ -85,7 +85,32 @@ export async function findEscorts(
   } else if (f.orderBy === 2) {
     query = query.orderBy('members.credit_num', 'desc');
   }
-  const rows = await newestPage(query, 'escorts', page);
+  return pagedShape(query, 'escorts');
+}
+
+/** Open temp-hire postings: published, deadline not passed, of a member who is not locked. */
+export async function findEscorts(
+  db: Db,
+  f: EscortFilters,
+  page: Page,
+  now: number,
+): Promise<EscortListItem[]> {
+  const from = f.from;
+  const nearest = f.orderBy === 0 && from !== null;
+  // What changes the SQL text; the values go into the slots.
+  const shape = [f.worktype !== 0, f.area !== 0, f.sex !== 2, f.unit !== 2, f.key !== '', f.orderBy, nearest];
+  const rows = await escortShapes.run(db, shape.join(), () => escortQuery(db, f), {
+    now,
+    worktype: f.worktype,
+    area: f.area,
+    sex: f.sex,
+    unit: f.unit,
+    pattern: likePattern(f.key),
+    lat: from?.lat ?? 0,
+    lng: from?.lng ?? 0,
+    k: from ? Math.cos((from.lat * Math.PI) / 180) : 0,
+    ...pageSlots(page),
+  });
   return rows.map((r) => ({
     keyid: r.id,
     title: r.title,

@@ -4,7 +4,8 @@ import type { Db } from '../../db/database.js';
 import { dateText } from '../../format.js';
 import { regionName } from '../../regions.js';
 import { ok } from '../../result.js';
-import { listReply, matchesKey, newestPage, type Page, picture } from './common.js';
+import { likePattern, listReply, matchesPattern, type Page, picture } from './common.js';
+import { pagedShape, pageSlots, QueryShapes, slot } from './shapes.js';
 import {
   COMPANY_SIZES,
   type CompanyListItem,
@@ -80,8 +81,10 @@ function listedMembers(db: Db, types: readonly number[]) {
     .where('members.is_recommend', '!=', HIDDEN_PROFILE);
 }
 
-/** Companies with their order counters, one page. */
-async function companyRows(db: Db, f: CompanyFilters, page: Page) {
+const memberShapes = new QueryShapes();
+
+/** The company list's query for the shape of `f`, with slots for the values. */
+function companyQuery(db: Db, f: CompanyFilters) {
   let query = listedMembers(db, ENTERPRISE_TYPES).select((eb) => [
     'members.public_token',
     'members.user_type',
@@ -94,12 +97,14 @@ async function companyRows(db: Db, f: CompanyFilters, page: Page) {
     takenOrdersCount(eb, 'members.id').as('orders_taken'),
     ratingsCount(eb, 'members.id').as('ratings'),
   ]);
-  if (f.companyType !== 0) query = query.where('members.company_type', '=', f.companyType);
-  if (f.area !== 0) query = query.where('members.com_qu', '=', f.area);
-  if (f.size !== 0) query = query.where('members.company_people_id', '=', f.size);
-  if (f.aptitude !== 0) query = query.where('members.company_aptitude', '=', f.aptitude);
+  if (f.companyType !== 0) query = query.where('members.company_type', '=', slot<number>('companyType'));
+  if (f.area !== 0) query = query.where('members.com_qu', '=', slot<number>('area'));
+  if (f.size !== 0) query = query.where('members.company_people_id', '=', slot<number>('size'));
+  if (f.aptitude !== 0) query = query.where('members.company_aptitude', '=', slot<number>('aptitude'));
   if (f.key !== '') {
-    query = query.where(matchesKey(['members.company_name', 'members.company_address'], f.key));
+    query = query.where(
+      matchesPattern(['members.company_name', 'members.company_address'], slot<string>('pattern')),
+    );
   }
   if (f.orderBy === 2) {
     // 一级 is the best grade: grades 1..3 in that order, then the companies without one.
@@ -113,7 +118,26 @@ async function companyRows(db: Db, f: CompanyFilters, page: Page) {
   } else if (f.orderBy === 0) {
     query = query.orderBy('members.credit_num', 'desc');
   }
-  const rows = await newestPage(query, 'members', page);
+  return pagedShape(query, 'members');
+}
+
+/** Companies with their order counters, one page. */
+async function companyRows(db: Db, f: CompanyFilters, page: Page) {
+  // What changes the SQL text; the values go into the slots.
+  const shape = [
+    'company',
+    f.companyType !== 0,
+    f.area !== 0,
+    f.size !== 0,
+    f.aptitude !== 0,
+    f.key !== '',
+    f.orderBy,
+  ];
+  const rows = await memberShapes.run(db, shape.join(), () => companyQuery(db, f), {
+    ...f,
+    pattern: likePattern(f.key),
+    ...pageSlots(page),
+  });
   return rows.map((r) => ({
     user_token: r.public_token,
     company_logo: picture(r.company_logo),
@@ -166,8 +190,8 @@ function workStatusText(status: number | null): string {
   return '';
 }
 
-async function personRows(db: Db, f: PersonFilters, page: Page, now: number) {
-  const today = dateText(now);
+/** The person list's query for the shape of `f`, with slots for the values. */
+function personQuery(db: Db, f: PersonFilters) {
   let query = listedMembers(db, PERSON_TYPES).select([
     'members.public_token',
     'members.user_type',
@@ -187,17 +211,21 @@ async function personRows(db: Db, f: PersonFilters, page: Page, now: number) {
   if (f.type === 1) query = query.where('members.user_type', '=', 1);
   else if (f.type === 2) query = query.where('members.is_security', '=', 1);
   else if (f.type === 3) query = query.where('members.is_manager', '=', 1);
-  if (f.sex !== 2) query = query.where('members.user_gender', '=', f.sex);
+  if (f.sex !== 2) query = query.where('members.user_gender', '=', slot<number>('sex'));
   // Both ends of an age or height band are included, as people read "20-25".
   if (f.ageFrom > 0 || f.ageTo > 0) {
     // An empty or unreadable birthday belongs to no band.
     query = query.where('members.user_birthday', '>=', '1000-01-01');
-    if (f.ageFrom > 0) query = query.where('members.user_birthday', '<=', bornBy(today, f.ageFrom));
-    if (f.ageTo > 0) query = query.where('members.user_birthday', '>', bornBy(today, f.ageTo + 1));
+    if (f.ageFrom > 0) query = query.where('members.user_birthday', '<=', slot<string>('bornBy'));
+    if (f.ageTo > 0) query = query.where('members.user_birthday', '>', slot<string>('bornAfter'));
   }
-  if (f.heightFrom > 0) query = query.where('members.user_height', '>=', f.heightFrom);
-  if (f.heightTo > 0) query = query.where('members.user_height', '<=', f.heightTo);
-  if (f.key !== '') query = query.where(matchesKey(['members.nick_name', 'members.user_address'], f.key));
+  if (f.heightFrom > 0) query = query.where('members.user_height', '>=', slot<number>('heightFrom'));
+  if (f.heightTo > 0) query = query.where('members.user_height', '<=', slot<number>('heightTo'));
+  if (f.key !== '') {
+    query = query.where(
+      matchesPattern(['members.nick_name', 'members.user_address'], slot<string>('pattern')),
+    );
+  }
   if (f.orderBy === 0) {
     query = query.orderBy('members.credit_num', 'desc');
   } else if (f.orderBy === 2) {
@@ -207,7 +235,30 @@ async function personRows(db: Db, f: PersonFilters, page: Page, now: number) {
   } else if (f.orderBy === 3) {
     query = query.orderBy('members.user_height', (ob) => ob.desc().nullsLast());
   }
-  const rows = await newestPage(query, 'members', page);
+  return pagedShape(query, 'members');
+}
+
+async function personRows(db: Db, f: PersonFilters, page: Page, now: number) {
+  const today = dateText(now);
+  const shape = [
+    'person',
+    f.type,
+    f.sex !== 2,
+    f.ageFrom > 0 || f.ageTo > 0,
+    f.ageFrom > 0,
+    f.ageTo > 0,
+    f.heightFrom > 0,
+    f.heightTo > 0,
+    f.key !== '',
+    f.orderBy,
+  ];
+  const rows = await memberShapes.run(db, shape.join(), () => personQuery(db, f), {
+    ...f,
+    bornBy: bornBy(today, f.ageFrom),
+    bornAfter: bornBy(today, f.ageTo + 1),
+    pattern: likePattern(f.key),
+    ...pageSlots(page),
+  });
   return rows.map((r) => {
     const province = regionName(r.user_sheng);
     const city = regionName(r.user_shi);

@@ -3,7 +3,8 @@ import { type Command, defineCommand, nowSeconds } from '../../context.js';
 import type { Db } from '../../db/database.js';
 import { dateText, yuan } from '../../format.js';
 import { ok } from '../../result.js';
-import { firstPicture, listReply, matchesKey, newestPage, type Page } from './common.js';
+import { firstPicture, likePattern, listReply, matchesPattern, type Page } from './common.js';
+import { pagedShape, pageSlots, QueryShapes, slot } from './shapes.js';
 import {
   type ProjectListItem,
   projectListRequest,
@@ -36,12 +37,10 @@ export const ANY_PROJECT: Omit<ProjectFilters, 'key' | 'kind'> = {
   orderBy: 0,
 };
 
-/**
- * Published projects of members who are not locked and whose deadline (a Shanghai date) has not passed; a project
- * without a deadline stays listed.
- */
-async function projectRows(db: Db, f: ProjectFilters, page: Page, now: number) {
-  const today = dateText(now);
+const projectShapes = new QueryShapes();
+
+/** The project list's query for the shape of `f`, with slots for the values. */
+function projectQuery(db: Db, f: ProjectFilters) {
   let query = db
     .selectFrom('projects')
     .innerJoin('members', 'members.id', 'projects.member_id')
@@ -65,17 +64,20 @@ async function projectRows(db: Db, f: ProjectFilters, page: Page, now: number) {
       eb.or([
         eb('projects.deadline_date', 'is', null),
         eb('projects.deadline_date', '=', ''),
-        eb('projects.deadline_date', '>=', today),
+        eb('projects.deadline_date', '>=', slot<string>('today')),
       ]),
     );
-  if (f.kind !== -1) query = query.where('projects.model_status', '=', f.kind);
-  if (f.area !== 0) query = query.where('projects.project_qu', '=', f.area);
+  if (f.kind !== -1) query = query.where('projects.model_status', '=', slot<number>('kind'));
+  if (f.area !== 0) query = query.where('projects.project_qu', '=', slot<number>('area'));
   // People counts are whole numbers, so both ends of a band are included.
-  if (f.peopleFrom > 0) query = query.where('projects.job_people', '>=', f.peopleFrom);
-  if (f.peopleTo > 0) query = query.where('projects.job_people', '<=', f.peopleTo);
+  if (f.peopleFrom > 0) query = query.where('projects.job_people', '>=', slot<number>('peopleFrom'));
+  if (f.peopleTo > 0) query = query.where('projects.job_people', '<=', slot<number>('peopleTo'));
   if (f.key !== '') {
     query = query.where(
-      matchesKey(['projects.project_name', 'members.company_name', 'projects.project_address'], f.key),
+      matchesPattern(
+        ['projects.project_name', 'members.company_name', 'projects.project_address'],
+        slot<string>('pattern'),
+      ),
     );
   }
   if (f.orderBy === 1) {
@@ -83,7 +85,22 @@ async function projectRows(db: Db, f: ProjectFilters, page: Page, now: number) {
   } else if (f.orderBy === 2) {
     query = query.orderBy('members.credit_num', 'desc');
   }
-  const rows = await newestPage(query, 'projects', page);
+  return pagedShape(query, 'projects');
+}
+
+/**
+ * Published projects of members who are not locked and whose deadline (a Shanghai date) has not passed; a project
+ * without a deadline stays listed.
+ */
+async function projectRows(db: Db, f: ProjectFilters, page: Page, now: number) {
+  // What changes the SQL text; the values go into the slots.
+  const shape = [f.kind !== -1, f.area !== 0, f.peopleFrom > 0, f.peopleTo > 0, f.key !== '', f.orderBy];
+  const rows = await projectShapes.run(db, shape.join(), () => projectQuery(db, f), {
+    ...f,
+    today: dateText(now),
+    pattern: likePattern(f.key),
+    ...pageSlots(page),
+  });
   return rows.map((r) => ({
     project_token: r.project_token,
     project_img: firstPicture(r.project_img),
