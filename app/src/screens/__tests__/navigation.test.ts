@@ -175,7 +175,10 @@ function screenFiles(): Map<string, string> {
   return files;
 }
 
-/** The parameter names a screen reads, in its own file or in the shared components it draws itself with. */
+/**
+ * The parameter names a screen reads, in its own file, in the shared components it draws itself with, or in the
+ * shared modules of the screens that build its requests (its first call: screens/firstCalls.ts).
+ */
 function paramsRead(file: string, seen = new Set<string>()): Set<string> {
   const names = new Set<string>();
   if (seen.has(file)) return names;
@@ -184,6 +187,9 @@ function paramsRead(file: string, seen = new Set<string>()): Set<string> {
   for (const m of text.matchAll(/getUrlParam\(\s*'([A-Za-z_]+)'/g)) names.add(m[1] ?? '');
   for (const m of text.matchAll(/from '@\/components\/([\w/]+\.vue)'/g)) {
     for (const name of paramsRead(join(SRC, 'components', m[1] ?? ''), seen)) names.add(name);
+  }
+  for (const m of text.matchAll(/from '@\/screens\/(\w+)'/g)) {
+    for (const name of paramsRead(join(SRC, 'screens', `${m[1] ?? ''}.ts`), seen)) names.add(name);
   }
   return names;
 }
