@@ -16,8 +16,9 @@
 // `table: 'area'` from `data.area` (`id`/`shortName`, "全上海" = 0 in front) or `table: 'size'` from `data.people`
 // (`baseValue`/`baseName`, "不限" = 0 in front). While such a table is empty its field is sent as the text "0".
 
-import { QueryToObject } from '@/client';
+import { getUrlParam, QueryToObject } from '@/client/util';
 import { isPlainObject } from '@/client/loose';
+import { pagedRequest } from './pagedRequest';
 
 export type SentValue = number | string;
 /** Request field → the value sent. */
@@ -126,4 +127,37 @@ export function replyTable(table: ReplyTable, field: string, data: unknown): Fil
 export function decodedParam(raw: string | undefined): string {
   if (raw === undefined) return '';
   return QueryToObject(`v=${raw}`, true).v ?? '';
+}
+
+/** A filtered list: its command, its filter tables, and its request fields from the picked values. */
+export interface Listing {
+  command: string;
+  tables: FilterTables;
+  /** The request fields after `command`, `pageSize` and `pageIndex`, in their wire order. */
+  request: (picked: Picked) => Record<string, unknown>;
+  /** The list takes the address parameter `keyword` into its search box. */
+  keyword?: boolean;
+}
+
+/** The selections a filtered list starts with: no chip, the first option under every header, no reply tables. */
+export function firstSelections(tables: FilterTables): Selections {
+  return { chip: null, picks: tables.headers.map(() => 0), replyTables: { area: [], size: [] } };
+}
+
+/** The search text a filtered list starts with: the address's `keyword`, decoded, for a list that takes it. */
+export function firstKeyword(listing: Pick<Listing, 'keyword'>, address: string): string {
+  return listing.keyword ? decodedParam(getUrlParam('keyword', address)) : '';
+}
+
+/** The request of a filtered list's first page, as the list screen sends it when it opens at `address`. */
+export function firstListRequest(
+  listing: Listing,
+  address: string,
+): Record<string, unknown> & { command: string } {
+  const picked = pickedFields(
+    listing.tables,
+    firstSelections(listing.tables),
+    firstKeyword(listing, address),
+  );
+  return pagedRequest({ command: listing.command }, 1, listing.request(picked));
 }

@@ -27,6 +27,7 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
 import { isOk, useClient, type Client } from '@/client';
 import { isPlainObject } from '@/client/loose';
+import { pagedRequest } from './pagedRequest';
 import { PAGE_THRESHOLD, scrollFn } from '@/shell/scroll';
 
 export type PagedListState = 'idle' | 'loading' | 'ended' | 'blocked';
@@ -88,11 +89,7 @@ export function usePagedList<Item, Data = PagedReply<Item>>(
   let generation = 0;
 
   function request(): Record<string, unknown> {
-    if (options.whole && options.unpaged) return { command: options.command, ...options.fields?.() };
-    const paging = options.indexFirst
-      ? { pageIndex: page.value, pageSize }
-      : { pageSize, pageIndex: page.value };
-    return { command: options.command, ...paging, ...options.fields?.() };
+    return pagedRequest({ ...options, pageSize }, page.value, options.fields?.());
   }
 
   async function load(): Promise<void> {

@@ -1,5 +1,5 @@
 // The first call of each screen that a launch address may open, where that call follows from the address and the
-// stored keys alone (the home screen and the detail screens). The page's first script (boot.ts) sends it before
+// stored keys alone (the home screen, the discovery lists, the search and the detail screens). The page's first script (boot.ts) sends it before
 // the app has loaded, and the screen's own call then takes the reply under way (platform/priming.ts). Each of
 // these screens builds its first request with the function here, so the two are the same call. (Where the router
 // writes an address otherwise than the page's own address bar — a space written "%20" becomes "+" — the screen's
@@ -7,8 +7,11 @@
 // framework has arrived.
 
 import { getUrlParam } from '@/client/util';
+import { firstListRequest } from '@/components/filterOptions';
 import type { KeyValueStore } from '@/platform/types';
 import { storedPosition } from '@/shell/position';
+import { companyListing, escortListing, jobListing, memberListing, projectListing } from './home/listings';
+import { firstSearchRequest } from './home/searchTabs';
 
 /** A first call's request object, before the client adds `log_from`. */
 export type FirstRequest = { command: string } & Record<string, unknown>;
@@ -39,6 +42,12 @@ export function companyFirstRequest(address: string): { command: 'company_Info';
 export const firstCalls: Readonly<Record<string, (address: string, storage: KeyValueStore) => FirstRequest>> =
   {
     index: (_address, storage) => homeRequest(storage),
+    joblist: (address) => firstListRequest(jobListing, address),
+    project: (address) => firstListRequest(projectListing, address),
+    escort: (address, storage) => firstListRequest(escortListing(storedPosition(storage)), address),
+    company: (address) => firstListRequest(companyListing, address),
+    member: (address) => firstListRequest(memberListing, address),
+    search: (address) => firstSearchRequest(address),
     job_detail: (address) => detailRequest('jobs_Info', address),
     projectdetails: (address) => detailRequest('project_Info', address),
     escort_info: (address) => detailRequest('Escort_Info', address),

@@ -10,6 +10,15 @@ const STORED = { user_token: 'tok-1', jh_longitude: '121.47', jh_latitude: '31.2
 describe('the first calls sent ahead of the launch screen', () => {
   it.each([
     ['index', 'index'],
+    ['joblist', 'joblist'],
+    ['joblist', 'joblist?keyword=%E4%BF%9D%E5%AE%89'],
+    ['project', 'project?keyword=a+b'],
+    ['escort', 'escort'],
+    ['company', 'company?keyword=ignored'],
+    ['member', 'member'],
+    ['search', 'search'],
+    ['search', 'search?t=4&k=%E4%BF%9D%E6%B4%81'],
+    ['search', 'search?t=9&k=x'],
     ['job_detail', 'job_detail?id=12'],
     ['projectdetails', 'projectdetails?id=p-7'],
     ['escort_info', 'escort_info?id=3&from=list'],
