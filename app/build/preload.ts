@@ -71,20 +71,27 @@ export function screenFiles(bundle: OutputBundle, pages: Map<string, string>): M
 
 /**
  * The inline script. The page name is read from the address as the router reads it (an empty one is `index`).
- * Style preloads are CORS requests because the chunk loader asks for the stylesheets that way; a preload in
- * another credentials mode would not be reused and each file would be fetched twice.
+ * The table is one text, `page=1.2.3|page=…` over a list of file names, searched for the one page only: the
+ * browser runs this before anything else on the page, and a text costs next to nothing to parse where a table of
+ * objects for every screen would not. Style preloads are CORS requests because the chunk loader asks for the
+ * stylesheets that way; a preload in another credentials mode would not be reused and each file would be fetched
+ * twice.
  */
 export function preloadScript(files: Map<string, string[]>, base: string, homePage = 'index'): string {
   const names = [...new Set([...files.values()].flat())].sort();
   const index = new Map(names.map((name, i) => [name, i]));
-  const map = Object.fromEntries([...files].map(([page, list]) => [page, list.map((f) => index.get(f)!)]));
+  const table = [...files].map(([page, list]) => `${page}=${list.map((f) => index.get(f)!).join('.')}`);
+  if (names.some((n) => /[,|=]/.test(n)) || [...files.keys()].some((p) => /[|=]/.test(p))) {
+    throw new Error('preload table: a file or page name holds one of the separators');
+  }
   return (
     `(function(){var a=location.hash.replace(/^#/,'').replace(/^\\/+/,'');` +
     `if(a===''||a[0]==='?'||a[0]==='#')a=${JSON.stringify(homePage)}+a;var p=a.split(/[?#]/)[0];` +
-    `var F=${JSON.stringify(names)},M=${JSON.stringify(map)};` +
-    `if(Object.prototype.hasOwnProperty.call(M,p))M[p].forEach(function(i){var n=F[i],e=document.createElement('link');` +
+    `var T=${JSON.stringify(`|${table.join('|')}|`)},k=T.indexOf('|'+p+'=');` +
+    `if(p&&k>=0){var F=${JSON.stringify(names.join(','))}.split(',');` +
+    `T.slice(k+p.length+2,T.indexOf('|',k+1)).split('.').forEach(function(i){var n=F[+i],e=document.createElement('link');` +
     `if(/\\.css$/.test(n)){e.rel='preload';e.as='style';e.crossOrigin=''}else e.rel='modulepreload';` +
-    `e.href=${JSON.stringify(base)}+n;document.head.appendChild(e)});` +
+    `e.href=${JSON.stringify(base)}+n;document.head.appendChild(e)})}` +
     // The service names the first banner in a meta tag: the home screen's largest paint, fetched at once.
     `if(p!==${JSON.stringify(homePage)})return;var m=document.querySelector('meta[name="q-first-picture"]');` +
     `if(m&&m.content){var i=document.createElement('link');i.rel='preload';i.as='image';i.href=m.content;` +
