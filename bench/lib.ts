@@ -9,7 +9,7 @@ import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { type RunningService, startServer } from '../server/src/app.js';
-import { formBody, signedHeaders } from '../server/test/sign.js';
+import { formBody, md5, signedHeaders } from '../server/test/sign.js';
 
 function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -44,6 +44,12 @@ export function chosen<T>(calls: Record<string, T>): Record<string, T> {
   return Object.fromEntries(Object.entries(calls).filter(([name]) => name.includes(part)));
 }
 
+/** `--signed-in`: every call carries the session of the verified demo person, as most of a phone's calls do. */
+export const signedIn = process.argv.includes('--signed-in');
+
+/** `--log`: the service logs as in production (level info, a line per request) to a file in its data folder. */
+const logged = process.argv.includes('--log');
+
 export interface Run {
   name: string;
   requestsPerSecond: number;
@@ -67,27 +73,61 @@ interface PacedResult {
   requestsPerSecond: number;
   p50: number;
   p99: number;
-  max: number;
   errors: number;
 }
 
-function paced(load: PacedLoad): Promise<PacedResult> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./pacedLoad.mjs', import.meta.url), { workerData: load });
-    worker.once('message', (result: PacedResult) => {
-      resolve(result);
-      void worker.terminate();
-    });
-    worker.once('error', reject);
-  });
+/** Calls per second one load thread keeps to its schedule with (measured against a bare hello). */
+const RATE_PER_THREAD = 600;
+
+function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return 0;
+  return Math.round(sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]! * 10) / 10;
 }
 
-async function measure(name: string, url: string, init: { headers?: Record<string, string>; body?: string }) {
+/** Runs the paced load on enough threads for its rate, each with its share of the rate and connections. */
+async function paced(load: PacedLoad): Promise<PacedResult> {
+  const threads = Math.max(1, Math.min(Math.ceil(load.rate / RATE_PER_THREAD), load.connections));
+  const parts = await Promise.all(
+    Array.from(
+      { length: threads },
+      (_, i) =>
+        new Promise<{ latencies: number[]; errors: number; seconds: number }>((resolve, reject) => {
+          const share = {
+            ...load,
+            rate: load.rate / threads,
+            connections: Math.max(1, Math.floor(load.connections / threads)),
+            offset: (i * 1000) / load.rate,
+          };
+          const worker = new Worker(new URL('./pacedLoad.mjs', import.meta.url), { workerData: share });
+          worker.once('message', (result: { latencies: number[]; errors: number; seconds: number }) => {
+            resolve(result);
+            void worker.terminate();
+          });
+          worker.once('error', reject);
+        }),
+    ),
+  );
+  const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b);
+  const seconds = Math.max(...parts.map((p) => p.seconds));
+  return {
+    requestsPerSecond: latencies.length / seconds,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    errors: parts.reduce((n, p) => n + p.errors, 0),
+  };
+}
+
+async function measure(
+  name: string,
+  url: string,
+  init: { headers?: Record<string, string>; body?: string; paced?: boolean },
+) {
   const loop = monitorEventLoopDelay({ resolution: 1 });
   loop.enable();
   let result: { requestsPerSecond: number; p50: number; p99: number; errors: number };
-  if (rate > 0 && init.body !== undefined) {
-    result = await paced({ url, headers: init.headers ?? {}, body: init.body, rate, connections, duration });
+  if (rate > 0 && (init.body !== undefined || init.paced === true)) {
+    const body = init.body ?? '';
+    result = await paced({ url, headers: init.headers ?? {}, body, rate, connections, duration });
   } else {
     const r = await autocannon({
       url,
@@ -156,11 +196,29 @@ export async function withServers(tempPrefix: string, body: (bench: Bench) => Pr
   await hello.listen({ port: 0, host: '127.0.0.1' });
   const helloAddress = hello.server.address();
   const helloUrl = `http://127.0.0.1:${typeof helloAddress === 'object' && helloAddress ? helloAddress.port : 0}/`;
-  const service = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+  const service = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    ...(logged
+      ? { logger: { level: 'info', stream: fs.createWriteStream(path.join(dataDir, 'service.log')) } }
+      : {}),
+  });
   const getUrl = `${service.url}api/data/pub/Get/`;
+  let token = '';
+  if (signedIn) {
+    const res = await fetch(`${service.url}api/data/pub/Login/`, {
+      method: 'POST',
+      headers: signedHeaders(),
+      body: formBody({ user_phone: '13800000002', user_password: md5('demo1234'), visit: 2, login_type: 0 }),
+    });
+    const reply = (await res.json()) as { code: string; msg: string; data: { token: string } };
+    if (reply.code !== '1') throw new Error(`the demo sign-in is refused (${reply.msg})`);
+    token = reply.data.token;
+  }
   // One token pair for the whole run: its exp stays inside the service's window for far longer than the runs.
   const headers: Record<string, string> = {
-    ...signedHeaders(),
+    ...signedHeaders({ token }),
     ...(encoding === '' ? {} : { 'accept-encoding': encoding }),
   };
 
@@ -179,6 +237,8 @@ export async function withServers(tempPrefix: string, body: (bench: Bench) => Pr
     }
     const baseline = await measure('bare Fastify hello', helloUrl, {});
     const runs: Run[] = [];
+    // At a fixed rate, the hello at that rate too: the floor of what the load generator and loopback add.
+    if (rate > 0) runs.push(await measure(`bare Fastify hello at ${rate}/s`, helloUrl, { paced: true }));
     for (const [name, request] of requests) {
       runs.push(await measure(name, getUrl, { headers, body: formBody(request) }));
     }

@@ -2,7 +2,8 @@
 // the earlier ones have come back, and its latency counts from that moment (time spent waiting for one of the
 // connections is the service's doing too). autocannon's own rate limit cannot do this: each connection sends its
 // share of a second back to back and then waits for the next second, so half a second runs at saturation and the
-// p99 it reports is that of a saturated service. Runs in a worker thread (bench/lib.ts starts it), so that it
+// p99 it reports is that of a saturated service. Runs in worker threads (bench/lib.ts starts them, each with a
+// share of the rate: one thread alone falls behind its own schedule above ~1 000 calls per second), so that it
 // never takes turns with the service it measures; plain JavaScript, since a worker does not load through tsx.
 
 import http from 'node:http';
@@ -10,22 +11,21 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 /**
  * @typedef {{ url: string, headers: Record<string, string>, body: string, rate: number, connections: number,
- *   duration: number }} PacedLoad  rate: requests per second across all connections; duration: seconds
- * @typedef {{ requestsPerSecond: number, p50: number, p99: number, max: number, errors: number }} PacedResult
+ *   duration: number, offset?: number }} PacedLoad  rate: requests per second across this thread's connections;
+ *   duration: seconds; offset: ms before the first call
+ * @typedef {{ latencies: number[], errors: number, seconds: number }} PacedResult  latencies in ms
  */
-
-/** @param {readonly number[]} sorted @param {number} p */
-function percentile(sorted, p) {
-  if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
 
 /** @param {PacedLoad} load @returns {Promise<PacedResult>} */
 async function run(load) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: load.connections });
+  // Without noDelay, Nagle holds a request back behind an unacknowledged one: tens of ms that are no one's cost.
+  const agent = new http.Agent({ keepAlive: true, maxSockets: load.connections, noDelay: true });
   const target = new URL(load.url);
+  // No body: a GET (the hello), else the signed POST.
+  const method = load.body === '' ? 'GET' : 'POST';
   const body = Buffer.from(load.body);
-  const headers = { ...load.headers, 'content-length': String(body.length) };
+  const headers =
+    method === 'GET' ? load.headers : { ...load.headers, 'content-length': String(body.length) };
   /** @type {number[]} */
   const latencies = [];
   let errors = 0;
@@ -44,7 +44,7 @@ async function run(load) {
       if (outstanding === 0) drained?.();
     };
     const req = http.request(
-      { host: target.hostname, port: target.port, path: target.pathname, method: 'POST', headers, agent },
+      { host: target.hostname, port: target.port, path: target.pathname, method, headers, agent },
       (res) => {
         res.resume();
         res.on('end', () => done(res.statusCode === 200));
@@ -52,13 +52,14 @@ async function run(load) {
       },
     );
     req.on('error', () => done(false));
-    req.end(body);
+    req.end(method === 'GET' ? undefined : body);
   };
 
   const interval = 1000 / load.rate;
   const start = performance.now();
   const end = start + load.duration * 1000;
-  let next = start;
+  // The threads interleave: thread i starts i calls of the whole rate later.
+  let next = start + (load.offset ?? 0);
   await new Promise((resolve) => {
     const tick = () => {
       const now = performance.now();
@@ -72,18 +73,9 @@ async function run(load) {
     tick();
   });
   if (outstanding > 0) await new Promise((resolve) => (drained = () => resolve(undefined)));
-  const elapsed = (performance.now() - start) / 1000;
+  const seconds = (performance.now() - start) / 1000;
   agent.destroy();
-  latencies.sort((a, b) => a - b);
-  /** @param {number} ms */
-  const round = (ms) => Math.round(ms * 10) / 10;
-  return {
-    requestsPerSecond: latencies.length / elapsed,
-    p50: round(percentile(latencies, 50)),
-    p99: round(percentile(latencies, 99)),
-    max: round(latencies.at(-1) ?? 0),
-    errors,
-  };
+  return { latencies, errors, seconds };
 }
 
 if (parentPort) {
