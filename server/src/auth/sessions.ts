@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { QueryShapes, slot } from '../commands/discovery/shapes.js';
 import type { Db } from '../db/database.js';
 
 export interface SessionMember {
@@ -32,14 +33,10 @@ export async function createSession(db: Db, memberId: number, nowSeconds: number
   return token;
 }
 
-// Touching last_used_at on every call would turn every read into a write; once an hour is enough to see use.
-const TOUCH_INTERVAL_SECONDS = 3600;
+const sessionShapes = new QueryShapes();
 
-export async function resolveSession(db: Db, token: string, nowSeconds: number): Promise<SessionState> {
-  if (token === '') return { kind: 'none' };
-  // Real tokens are 43 base64url characters; anything far off is not worth a look-up.
-  if (token.length > 256) return { kind: 'invalid' };
-  const row = await db
+function sessionQuery(db: Db) {
+  return db
     .selectFrom('sessions')
     .innerJoin('members', 'members.id', 'sessions.member_id')
     .select([
@@ -52,8 +49,18 @@ export async function resolveSession(db: Db, token: string, nowSeconds: number):
       'members.locked',
       'members.phone',
     ])
-    .where('sessions.token_hash', '=', sha256Hex(token))
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', slot<string>('hash'));
+}
+
+// Touching last_used_at on every call would turn every read into a write; once an hour is enough to see use.
+const TOUCH_INTERVAL_SECONDS = 3600;
+
+export async function resolveSession(db: Db, token: string, nowSeconds: number): Promise<SessionState> {
+  if (token === '') return { kind: 'none' };
+  // Real tokens are 43 base64url characters; anything far off is not worth a look-up.
+  if (token.length > 256) return { kind: 'invalid' };
+  // Every signed-in call asks this: the query is built and compiled once, later calls only fill in the hash.
+  const [row] = await sessionShapes.run(db, 'session', () => sessionQuery(db), { hash: sha256Hex(token) });
   if (!row || row.revoked_at !== null || row.expires_at <= nowSeconds) return { kind: 'invalid' };
   if (row.locked !== 0) return { kind: 'locked' };
   if (nowSeconds - row.last_used_at >= TOUCH_INTERVAL_SECONDS) {
