@@ -2,7 +2,7 @@
 // screen's `AppHome` over the same postings and 2 000 temp-hire postings (most of them past their deadline), next
 // to a bare Fastify "hello" of the same run, so the figures say what paging, filtering and ordering in SQLite cost
 // rather than how fast this machine is. Its own database in a temporary directory, loopback only, every run
-// bounded. Usage: npx tsx bench/jobs.ts [--duration 5 --connections 10 --rate 2000 --encoding br --only AppHome]
+// bounded. Usage: npx tsx bench/jobs.ts [--duration 5 --connections 10 --rate 2000 --encoding br --only AppHome --signed-in --log]
 
 import os from 'node:os';
 import type { Db } from '../server/src/db/database.js';

@@ -25,7 +25,7 @@ export const connections = Math.min(option('connections', 10), 200);
 /**
  * Requests per second across all connections, from `--rate` (0, the default: as fast as the server answers). A
  * run at about half the saturating rate shows whether something stalls the event loop: its p99 should stay near
- * the time of one call. The calls are then sent evenly paced (bench/pacedLoad.ts), not by autocannon.
+ * the time of one call. The calls are then sent evenly paced (bench/pacedLoad.mjs), not by autocannon.
  */
 export const rate = process.argv.includes('--rate') ? option('rate', 1) : 0;
 
