@@ -1,5 +1,6 @@
 // The first call of each screen that a launch address may open, where that call follows from the address and the
-// stored keys alone (the home screen, the discovery lists, the search and the detail screens). The page's first script (boot.ts) sends it before
+// stored keys alone (the home screen, the discovery lists, the search, the detail screens and the member's own
+// page). The page's first script (boot.ts) sends it before
 // the app has loaded, and the screen's own call then takes the reply under way (platform/priming.ts). Each of
 // these screens builds its first request with the function here, so the two are the same call. (Where the router
 // writes an address otherwise than the page's own address bar — a space written "%20" becomes "+" — the screen's
@@ -38,6 +39,11 @@ export function companyFirstRequest(address: string): { command: 'company_Info';
   return { ...detailRequest('company_Info', address), pc: 1 };
 }
 
+/** The member's own page: the member's figures and marks. */
+export function userHomeRequest(): { command: 'UserHome' } {
+  return { command: 'UserHome' };
+}
+
 /** Page name → its first call's request object. */
 export const firstCalls: Readonly<Record<string, (address: string, storage: KeyValueStore) => FirstRequest>> =
   {
@@ -53,4 +59,5 @@ export const firstCalls: Readonly<Record<string, (address: string, storage: KeyV
     escort_info: (address) => detailRequest('Escort_Info', address),
     company_info: (address) => companyFirstRequest(address),
     member_info: (address) => detailRequest('member_Info', address),
+    my: () => userHomeRequest(),
   };

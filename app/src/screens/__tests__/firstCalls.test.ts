@@ -25,6 +25,7 @@ describe('the first calls sent ahead of the launch screen', () => {
     ['company_info', 'company_info?id=c9'],
     ['member_info', 'member_info?id=m%E5%BC%A0'],
     ['job_detail', 'job_detail'],
+    ['my', 'my'],
   ])('%s (%s): the screen’s first request is the one sent ahead', async (page, address) => {
     const screen = await mountScreen(address, { storage: STORED });
     const sent = screen.service.requests.find((request) => request.endpoint === 'Get');
