@@ -3,30 +3,15 @@
 // imports has arrived). index.html names it before the app's entry; the app imports the same file, so it runs
 // once.
 
-import type { IndexHtmlTransformContext, Plugin } from 'vite';
-
-type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
+import type { Plugin } from 'vite';
+import { builtPagePlugin } from './html';
 
 export function bootScript(name = 'boot'): Plugin {
-  let base = './';
-  return {
-    name: 'quorvel-boot-script',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const bundle: OutputBundle | undefined = ctx.bundle;
-        const boot = Object.values(bundle ?? {}).find(
-          (c) => c.type === 'chunk' && c.isEntry && c.name === name,
-        );
-        if (!boot) return html;
-        const tag = `<script type="module" crossorigin src="${base}${boot.fileName}"></script>`;
-        // Before the app's entry, which imports it too.
-        return html.replace(/(\s*)<script type="module"/, `$1${tag}$1<script type="module"`);
-      },
-    },
-  };
+  return builtPagePlugin('quorvel-boot-script', (html, bundle, base) => {
+    const boot = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === name);
+    if (!boot) return html;
+    const tag = `<script type="module" crossorigin src="${base}${boot.fileName}"></script>`;
+    // Before the app's entry, which imports it too.
+    return html.replace(/(\s*)<script type="module"/, `$1${tag}$1<script type="module"`);
+  });
 }

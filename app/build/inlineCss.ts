@@ -4,30 +4,19 @@
 // lists the file among its dependencies, and would otherwise fetch and apply the same rules a second time.
 
 import type { Plugin } from 'vite';
+import { builtPagePlugin } from './html';
 
 const LINK = /<link rel="stylesheet"(?: crossorigin)? href="([^"]+)">/g;
 
 export function inlineEntryCss(): Plugin {
-  let base = './';
-  return {
-    name: 'quorvel-inline-entry-css',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        if (!ctx.bundle) return html;
-        return html.replace(LINK, (link, href: string) => {
-          const asset = ctx.bundle![href.startsWith(base) ? href.slice(base.length) : href];
-          if (asset?.type !== 'asset') return link;
-          const css = String(asset.source);
-          // Relative references would resolve against the page instead of the stylesheet's folder.
-          if (/url\(/i.test(css) || /<\/style/i.test(css)) return link;
-          return `<style>${css}</style>\n    <link rel="stylesheet" href="${href}" disabled>`;
-        });
-      },
-    },
-  };
+  return builtPagePlugin('quorvel-inline-entry-css', (html, bundle, base) =>
+    html.replace(LINK, (link, href: string) => {
+      const asset = bundle[href.startsWith(base) ? href.slice(base.length) : href];
+      if (asset?.type !== 'asset') return link;
+      const css = String(asset.source);
+      // Relative references would resolve against the page instead of the stylesheet's folder.
+      if (/url\(/i.test(css) || /<\/style/i.test(css)) return link;
+      return `<style>${css}</style>\n    <link rel="stylesheet" href="${href}" disabled>`;
+    }),
+  );
 }

@@ -5,9 +5,9 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import type { IndexHtmlTransformContext, Plugin } from 'vite';
+import type { Plugin } from 'vite';
+import { builtPagePlugin, type OutputBundle } from './html';
 
-type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 type ViteChunk = Extract<OutputBundle[string], { type: 'chunk' }> & {
   viteMetadata?: { importedCss: Set<string> };
 };
@@ -100,21 +100,9 @@ export function preloadScript(files: Map<string, string[]>, base: string, homePa
 }
 
 export function preloadScreens(screensDir: string): Plugin {
-  let base = './';
-  return {
-    name: 'quorvel-preload-screens',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle) return [];
-        const files = screenFiles(ctx.bundle, registeredScreens(registryFiles(screensDir)));
-        if (files.size === 0) return [];
-        return [{ tag: 'script', children: preloadScript(files, base), injectTo: 'head' }];
-      },
-    },
-  };
+  return builtPagePlugin('quorvel-preload-screens', (_html, bundle, base) => {
+    const files = screenFiles(bundle, registeredScreens(registryFiles(screensDir)));
+    if (files.size === 0) return [];
+    return [{ tag: 'script', children: preloadScript(files, base), injectTo: 'head' }];
+  });
 }
