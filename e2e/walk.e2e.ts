@@ -114,9 +114,17 @@ for (const { phone, who } of ACCOUNTS) {
       for (const [row, expected] of rows) {
         await page.getByText(row, { exact: true }).first().click();
         await expect(title(page), `${row} on ${from} opens ${expected}`).toHaveText(expected);
-        // the withdrawal screen asks a member without a card to add one; the walk only looks
-        if (expected === '提现' && (await topDialog(page).count()) > 0) {
-          await topDialog(page).getByRole('button', { name: '取消' }).click();
+        // the withdrawal screen asks a member without a card to add one; the walk only looks. Wait for its card
+        // list to be answered first (a card drawn, or the question asked), or the question could come up over
+        // the "返回" about to be tapped.
+        if (expected === '提现') {
+          const cards = page.locator('[data-cards] option');
+          await expect
+            .poll(async () => (await topDialog(page).count()) + (await cards.count()), { timeout: 10_000 })
+            .toBeGreaterThan(0);
+          if ((await topDialog(page).count()) > 0) {
+            await topDialog(page).getByRole('button', { name: '取消' }).click();
+          }
         }
         await page.getByRole('button', { name: '返回' }).click();
         await expect(title(page)).toHaveText(heading ?? '');
