@@ -10,6 +10,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { registeredScreens, registryFiles } from '../app/build/preload.js';
 import { findChromium } from '../e2e/chromium.mjs';
 
 const LIGHTHOUSE_VERSION = '12.8';
@@ -154,16 +155,9 @@ async function main(): Promise<void> {
       .where('status', '=', 1)
       .orderBy('id')
       .executeTakeFirst();
-    // The registries are lists of lazy imports keyed by page name; reading them as text keeps Vue out of Node.
-    const screensDir = path.join(repoRoot, 'app', 'src', 'screens');
-    const registryText = fs
-      .readdirSync(screensDir, { withFileTypes: true })
-      .filter((d) => d.isDirectory() && fs.existsSync(path.join(screensDir, d.name, 'index.ts')))
-      .map((d) => fs.readFileSync(path.join(screensDir, d.name, 'index.ts'), 'utf8'))
-      .join('\n');
-    const isRegistered = (page: string) =>
-      ['index', 'joblist', 'search', 'login'].includes(page) ||
-      new RegExp(`^\\s*['"]?${page}['"]?\\s*:`, 'm').test(registryText);
+    // The registries are lists of lazy imports keyed by page name; the build reads them as text too (no Vue here).
+    const registered = registeredScreens(registryFiles(path.join(repoRoot, 'app', 'src', 'screens')));
+    const isRegistered = (page: string) => registered.has(page);
     const screens: [string, string][] = [
       ['index', 'index'],
       ['joblist', 'joblist'],

@@ -4,6 +4,7 @@ import App from './App.vue';
 // The page runs boot.ts first: on the home screen its transport has the screen's first call under way already.
 import { transport } from './boot';
 import { createBrowserRuntime } from './platform/browser';
+import { whenIdle } from './platform/idle';
 import { screens } from './screens/registry';
 import { installBackKey } from './shell/backKey';
 import { holdLaunchImage } from './shell/launch';
@@ -24,11 +25,10 @@ void runtime.router.isReady().then(() => {
 // idle, so that its downloads never compete with the first screen's.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   window.addEventListener('load', () => {
-    const whenIdle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 2000));
     whenIdle(() => {
       navigator.serviceWorker.register('./sw.js').catch(() => {
         // No worker (a private window, an old browser): the app works as before, online.
       });
-    });
+    }, 2000);
   });
 }

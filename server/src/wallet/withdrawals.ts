@@ -9,9 +9,11 @@ import { LEDGER_KIND, post } from './ledger.js';
 
 export type WithdrawalEnd = { ok: true; amountFen: number; memberId: number } | { ok: false; msg: string };
 
-export async function settleWithdrawal(
+/** Ends a pending withdrawal with `status`: check-and-set, so only one of two racing ends succeeds. */
+async function endPending(
   trx: Transaction<Database>,
   id: number,
+  status: 'settled' | 'refused',
   at: number,
 ): Promise<WithdrawalEnd> {
   const w = await trx
@@ -22,12 +24,16 @@ export async function settleWithdrawal(
   if (!w) return { ok: false, msg: `no withdrawal ${id}` };
   const done = await trx
     .updateTable('withdrawals')
-    .set({ status: 'settled', settled_at: at })
+    .set({ status, settled_at: at })
     .where('id', '=', id)
     .where('status', '=', 'pending')
     .executeTakeFirst();
   if (Number(done.numUpdatedRows) !== 1) return { ok: false, msg: `withdrawal ${id} is already ${w.status}` };
   return { ok: true, amountFen: w.amount_fen, memberId: w.member_id };
+}
+
+export function settleWithdrawal(trx: Transaction<Database>, id: number, at: number): Promise<WithdrawalEnd> {
+  return endPending(trx, id, 'settled', at);
 }
 
 export async function refuseWithdrawal(
@@ -36,28 +42,17 @@ export async function refuseWithdrawal(
   note: string,
   at: number,
 ): Promise<WithdrawalEnd> {
-  const w = await trx
-    .selectFrom('withdrawals')
-    .select(['status', 'amount_fen', 'member_id'])
-    .where('id', '=', id)
-    .executeTakeFirst();
-  if (!w) return { ok: false, msg: `no withdrawal ${id}` };
-  const done = await trx
-    .updateTable('withdrawals')
-    .set({ status: 'refused', settled_at: at })
-    .where('id', '=', id)
-    .where('status', '=', 'pending')
-    .executeTakeFirst();
-  if (Number(done.numUpdatedRows) !== 1) return { ok: false, msg: `withdrawal ${id} is already ${w.status}` };
+  const w = await endPending(trx, id, 'refused', at);
+  if (!w.ok) return w;
   const back = await post(trx, {
-    memberId: w.member_id,
+    memberId: w.memberId,
     balance: 'money',
-    amount: w.amount_fen,
+    amount: w.amountFen,
     kind: LEDGER_KIND.withdrawReturn,
-    remarks: `提现${yuan(w.amount_fen)}元未能到账，已退回：${note}`,
+    remarks: `提现${yuan(w.amountFen)}元未能到账，已退回：${note}`,
     ref: { type: 'withdrawal', id },
     at,
   });
   if (!back.ok) throw new Error(`withdrawal return failed: ${back.msg}`);
-  return { ok: true, amountFen: w.amount_fen, memberId: w.member_id };
+  return w;
 }
