@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { memberPage as member, openScreen, query, topDialog } from './helpers';
+import { openScreen, query, topDialog } from './helpers';
 
 // A recruitment project's deal across two members: the cooperating member takes the project, delivers a
 // candidate, and the publisher moves the candidate on; each side sees the other's step.
@@ -18,7 +18,7 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 test('a cooperating member delivers a candidate to a recruitment project and the publisher moves it on', async ({
-  browser,
+  memberPage,
   service,
 }) => {
   const [project] = query<{ id: number; token: string; name: string }>(
@@ -33,8 +33,8 @@ test('a cooperating member delivers a candidate to a recruitment project and the
     COOPERATOR,
   );
   expect(project, 'a recruitment project of the publisher without a cooperation yet').toBeDefined();
-  const cooperator = await member(browser, service, COOPERATOR);
-  const publisher = await member(browser, service, PUBLISHER);
+  const cooperator = await memberPage(COOPERATOR);
+  const publisher = await memberPage(PUBLISHER);
 
   // The cooperating member takes the project from its detail screen.
   await openScreen(cooperator, `projectdetails?id=${project!.token}`);
@@ -104,7 +104,7 @@ test('a cooperating member delivers a candidate to a recruitment project and the
 });
 
 test('the publisher reviews a bid; the bidder sees the result in its taken projects', async ({
-  browser,
+  memberPage,
   service,
 }) => {
   const [bid] = query<{ id: number; name: string }>(
@@ -116,7 +116,7 @@ test('the publisher reviews a bid; the bidder sees the result in its taken proje
     COOPERATOR,
   );
   expect(bid, 'a waiting bid of the cooperator on a project of the publisher').toBeDefined();
-  const publisher = await member(browser, service, PUBLISHER);
+  const publisher = await memberPage(PUBLISHER);
   await openScreen(publisher, `toudidetails?id=${bid!.id}`);
   await publisher.getByRole('tab', { name: '待审核' }).click();
   const waiting = publisher.locator('.q-paged-list [data-row]', { hasText: '状态：待审核' });
@@ -129,7 +129,7 @@ test('the publisher reviews a bid; the bidder sees the result in its taken proje
   await topDialog(publisher).getByRole('button', { name: '确定' }).click();
   await expect(publisher.locator('.q-paged-list [data-row]', { hasText: '状态：待审核' })).toHaveCount(0);
 
-  const bidder = await member(browser, service, COOPERATOR);
+  const bidder = await memberPage(COOPERATOR);
   await openScreen(bidder, 'user_project_from_list');
   await expect(row(bidder, bid!.name)).toContainText('通过');
   await shot(bidder, 'user_project_from_list_passed');

@@ -1,8 +1,9 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../server/src/app';
+import { signInScreen } from './helpers';
 
 export interface Service {
   /** Base URL of the running service, ending in "/". */
@@ -49,7 +50,12 @@ export function recordCalls(page: Page): SentCall[] {
 }
 
 // Every test gets its own service with a fresh database, on a free port, so journeys never see each other's data.
-export const test = base.extend<{ service: Service; calls: SentCall[] }>({
+export const test = base.extend<{
+  service: Service;
+  calls: SentCall[];
+  /** A page of its own (cookies, storage) for one member, signed in, at the phone size the journeys use. */
+  memberPage: (phone: string) => Promise<Page>;
+}>({
   service: async ({ playwright }, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
     const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, logger: false });
@@ -77,6 +83,27 @@ export const test = base.extend<{ service: Service; calls: SentCall[] }>({
   },
   calls: async ({ page }, use) => {
     await use(recordCalls(page));
+  },
+  // Its pages are closed before the service stops, so that none of them still has a call under way to it.
+  memberPage: async ({ browser, service }, use) => {
+    const contexts: BrowserContext[] = [];
+    await use(async (phone) => {
+      const context = await browser.newContext({
+        baseURL: service.url,
+        viewport: { width: 375, height: 667 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      await signInScreen(page, phone);
+      await expect(page).not.toHaveURL(/#\/login/);
+      return page;
+    });
+    await Promise.all(contexts.map((context) => context.close()));
   },
 });
 

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { expect, type Browser, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import SQLite from 'better-sqlite3';
 import { DATABASE_FILE } from '../server/src/db/database';
 import type { Service } from './fixtures';
@@ -42,23 +42,6 @@ export async function signInScreen(page: Page, phone: string, password = DEMO_PA
 /** The tab of the tab bar with this label. */
 export function tab(page: Page, label: '首页' | '发布' | '消息' | '我的') {
   return page.locator('.q-tabbar').getByText(label, { exact: true });
-}
-
-/** A page of its own (cookies, storage) for one member, signed in, at the phone size the journeys use. */
-export async function memberPage(browser: Browser, service: Service, phone: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: service.url,
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-  const page = await context.newPage();
-  await signInScreen(page, phone);
-  await expect(page).not.toHaveURL(/#\/login/);
-  return page;
 }
 
 /** Reads the service's own store, read-only, as an operator would check it. */

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { memberPage as member, openScreen, query, topDialog } from './helpers';
+import { openScreen, query, topDialog } from './helpers';
 
 const PUBLISHER = '13800000001';
 const TAKER = '13800000002';
@@ -27,11 +27,11 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 test('a temp-hire order from taking to payment across two members; the wage arrives once', async ({
-  browser,
+  memberPage,
   service,
 }) => {
-  const publisher = await member(browser, service, PUBLISHER);
-  const taker = await member(browser, service, TAKER);
+  const publisher = await memberPage(PUBLISHER);
+  const taker = await memberPage(TAKER);
   const title = '小区夜间巡逻';
   const [task] = query<{ id: number; price_fen: number }>(
     service,
@@ -98,11 +98,11 @@ test('a temp-hire order from taking to payment across two members; the wage arri
 });
 
 test('a job application passed by the publisher shows as promising to the applicant', async ({
-  browser,
+  memberPage,
   service,
 }) => {
-  const publisher = await member(browser, service, PUBLISHER);
-  const applicant = await member(browser, service, APPLICANT);
+  const publisher = await memberPage(PUBLISHER);
+  const applicant = await memberPage(APPLICANT);
   const title = '监控室值班员';
   const [job] = query<{ id: number }>(
     service,

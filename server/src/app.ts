@@ -27,6 +27,7 @@ import { isEmpty, seedDemoData } from './db/seed.js';
 import { seedSubsystems } from './db/seeds/index.js';
 import { CommandRegistry } from './http/dispatch.js';
 import { DbReplayGuard } from './http/replay.js';
+import { closeConnectionsOnceIdle } from './http/drain.js';
 import { registerApi, registerDev, registerGeocoder } from './http/routes.js';
 import { firstBanner, registerClient, registerCompression } from './http/static.js';
 import { fail, MSG } from './result.js';
@@ -111,6 +112,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<Service> {
   app.addHook('onClose', async () => {
     await db.destroy();
   });
+  closeConnectionsOnceIdle(app);
 
   try {
     await migrateToLatest(db);

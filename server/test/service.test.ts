@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -162,6 +163,42 @@ describe('starting and restarting', () => {
       await second.close();
     }
   });
+
+  it('stops as soon as the reply under way at its close is out, and that reply is whole', async () => {
+    const service = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: tempDir(),
+      config: TEST_CONFIG,
+    });
+    // A keep-alive client whose request is still arriving when the service is told to stop.
+    const body = formBody({ command: 'area_List', parentId: 310100, log_from: 1 });
+    const head = Object.entries({ ...signedHeaders(), host: '127.0.0.1', connection: 'keep-alive' })
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('');
+    const socket = net.connect(service.port, '127.0.0.1');
+    let received = '';
+    socket.setEncoding('utf8').on('data', (chunk: string) => (received += chunk));
+    const socketClosed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+    socket.write(
+      `POST /api/data/pub/Get/ HTTP/1.1\r\n${head}content-length: ${body.length}\r\n\r\n${body.slice(0, 10)}`,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+
+    let closed = false;
+    const closing = service.close().then(() => (closed = true));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(closed).toBe(false);
+    socket.write(body.slice(10));
+
+    // Without closing the connection once its reply is out, the close would wait out the keep-alive timeout (72 s)
+    // and this test its own.
+    await closing;
+    await socketClosed;
+    expect(received).toMatch(/^HTTP\/1\.1 200/);
+    expect(JSON.parse(received.slice(received.indexOf('\r\n\r\n') + 4))).toMatchObject({ code: '1' });
+  }, 10_000);
 
   it('serves the built app at / when a build exists', async () => {
     const dist = tempDir();
