@@ -1,6 +1,7 @@
 // Request and reply shapes of detail screens of postings and profiles, and follows.
 import { z } from 'zod';
 import type { JobListItem } from './discovery.js';
+import type { EscortCard } from './home.js';
 import { pagingFields, text } from './fields.js';
 
 /** A record's number, given as a number or its text. */
@@ -391,17 +392,7 @@ export interface FollowedProject {
   created_at: string;
 }
 
-export interface FollowedEscort {
-  keyid: number;
-  title: string;
-  workAddress: string;
-  credit_num: number;
-  price: string;
-  sex: string;
-  contacts: string;
-  stopTime: string;
-  workBegTime: string;
-}
+export type FollowedEscort = EscortCard;
 
 export type FollowedItem = FollowedJob | FollowedPerson | FollowedCompany | FollowedProject | FollowedEscort;
 

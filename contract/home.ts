@@ -30,10 +30,10 @@ export interface HomeJobItem {
   credit_num: number;
 }
 
-export interface HomeEscortItem {
+/** A temp-hire task as the short lists show it (the home screen's, the followed tasks). */
+export interface EscortCard {
   keyid: number;
   title: string;
-  distance: number;
   workAddress: string;
   credit_num: number;
   /** Yuan with two decimals. */
@@ -44,6 +44,10 @@ export interface HomeEscortItem {
   /** yyyy-mm-dd HH:mm */
   stopTime: string;
   workBegTime: string;
+}
+
+export interface HomeEscortItem extends EscortCard {
+  distance: number;
 }
 
 export interface AppHomeReply {

@@ -1,5 +1,6 @@
 import {
   type AppHomeReply,
+  type EscortCard,
   appHomeRequest,
   areaListRequest,
   type HomeEscortItem,
@@ -10,13 +11,13 @@ import { sql } from 'kysely';
 import { type Command, defineCommand, nowSeconds } from '../context.js';
 import { changeTrackerOf, type Db } from '../db/database.js';
 import { dialectOf } from '../db/dialect.js';
-import { dateText, dateTimeText, distanceKm, type Position, position, sexText, yuan } from '../format.js';
+import { dateText, distanceKm, type Position, position } from '../format.js';
 import { shareableResult } from '../http/apiReply.js';
 import { ok, type Result } from '../result.js';
 import { regionsUnder } from '../regions.js';
 import { PublicPageCache } from './discovery/pageCache.js';
 import { QueryShapes, slot } from './discovery/shapes.js';
-import { notHeld } from './hires/listing.js';
+import { ESCORT_CARD_COLUMNS, escortCard, notHeld } from './hires/listing.js';
 
 /** How many postings each home list shows; the lists are not paged. */
 export const HOME_LIST_SIZE = 10;
@@ -193,7 +194,7 @@ function jobItem(from: Position | null, r: JobRow): HomeJobItem {
 
 /** A temp-hire task as the home list shows it, but its distance, with its point and deadline. */
 interface EscortRow {
-  item: Omit<HomeEscortItem, 'distance'>;
+  item: EscortCard;
   longitude: number | null;
   latitude: number | null;
   stop_time: number;
@@ -207,19 +208,7 @@ async function newEscorts(db: Db, now: number): Promise<EscortRow[]> {
       db
         .selectFrom('escorts')
         .innerJoin('members', 'members.id', 'escorts.member_id')
-        .select([
-          'escorts.id',
-          'escorts.title',
-          'escorts.longitude',
-          'escorts.latitude',
-          'escorts.work_address',
-          'escorts.price_fen',
-          'escorts.sex',
-          'escorts.contacts',
-          'escorts.stop_time',
-          'escorts.work_beg_time',
-          'members.credit_num',
-        ])
+        .select([...ESCORT_CARD_COLUMNS, 'escorts.longitude', 'escorts.latitude'])
         .where('escorts.status', '=', 1)
         .where('escorts.stop_time', '>', slot<number>('now'))
         .where('members.locked', '=', 0)
@@ -230,17 +219,7 @@ async function newEscorts(db: Db, now: number): Promise<EscortRow[]> {
     { now },
   );
   return rows.map((r) => ({
-    item: {
-      keyid: r.id,
-      title: r.title,
-      workAddress: r.work_address,
-      credit_num: r.credit_num,
-      price: yuan(r.price_fen),
-      sex: sexText(r.sex),
-      contacts: r.contacts,
-      stopTime: dateTimeText(r.stop_time),
-      workBegTime: dateTimeText(r.work_beg_time),
-    },
+    item: escortCard(r),
     longitude: r.longitude,
     latitude: r.latitude,
     stop_time: r.stop_time,

@@ -13,13 +13,14 @@ import {
 } from '../../../../contract/details.js';
 import { type Command, defineCommand, nowSeconds, requireMember } from '../../context.js';
 import type { Db } from '../../db/database.js';
-import { dateText, dateTimeText, sexText, yuan } from '../../format.js';
+import { dateText, yuan } from '../../format.js';
 import { regionName } from '../../regions.js';
 import { fail, ok } from '../../result.js';
 import { firstPicture, type Page, pageOf, picture } from '../discovery/common.js';
 import { ageOn } from '../discovery/members.js';
 import { ratingsCount, sentOrdersCount, takenOrdersCount } from '../hires/counts.js';
 import { PROJECT_KINDS } from '../discovery/projects.js';
+import { ESCORT_CARD_COLUMNS, escortCard } from '../hires/listing.js';
 import {
   ENTERPRISE_TYPES,
   FOLLOW,
@@ -278,31 +279,11 @@ async function followedEscorts(db: Db, me: number, page: Page): Promise<Followed
   const rows = await followed(db, me, FOLLOW.escort, page)
     .innerJoin('escorts', 'escorts.id', 'follows.object_id')
     .innerJoin('members', 'members.id', 'escorts.member_id')
-    .select([
-      'escorts.id',
-      'escorts.title',
-      'escorts.work_address',
-      'escorts.price_fen',
-      'escorts.sex',
-      'escorts.contacts',
-      'escorts.stop_time',
-      'escorts.work_beg_time',
-      'members.credit_num',
-    ])
+    .select(ESCORT_CARD_COLUMNS)
     .where('escorts.status', '=', OPEN_ESCORT)
     .where('members.locked', '=', 0)
     .execute();
-  return rows.map((r) => ({
-    keyid: r.id,
-    title: r.title,
-    workAddress: r.work_address,
-    credit_num: r.credit_num,
-    price: yuan(r.price_fen),
-    sex: sexText(r.sex),
-    contacts: r.contacts,
-    stopTime: dateTimeText(r.stop_time),
-    workBegTime: dateTimeText(r.work_beg_time),
-  }));
+  return rows.map(escortCard);
 }
 
 const followList = defineCommand({
