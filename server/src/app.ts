@@ -13,7 +13,7 @@ import Fastify, {
 import { ProgressiveCounter, TrustedAddresses, WindowCounter, WorkGate } from './auth/limits.js';
 import { PasswordHasher } from './auth/passwords.js';
 import { allCommands } from './commands/index.js';
-import { defaultConfig, type ServiceConfig, validateConfig } from './config.js';
+import { ConfigError, defaultConfig, type ServiceConfig, validateConfig } from './config.js';
 import type { Command, Deps } from './context.js';
 import {
   type Db,
@@ -91,6 +91,27 @@ function fileHeaders(reply: FastifyReply): void {
   reply.header('cache-control', 'public, max-age=86400');
 }
 
+/**
+ * With a certificate, HTTPS with HTTP/2: one connection carries every request of a page at once, where HTTP/1.1
+ * opens six and queues the rest behind them. Clients without HTTP/2 get HTTP/1.1 over the same port. The files
+ * are read once at start; a renewed certificate takes a restart.
+ */
+function tlsOptions(config: ServiceConfig): Partial<FastifyServerOptions> {
+  if (config.tlsCert === '') return {};
+  const read = (file: string, what: string) => {
+    try {
+      return fs.readFileSync(file);
+    } catch (err) {
+      throw new ConfigError(`${what} ${file} cannot be read: ${(err as Error).message}`);
+    }
+  };
+  // Fastify's types tie the instance to the server kind; the service only uses what both kinds share.
+  return {
+    http2: true,
+    https: { cert: read(config.tlsCert, 'TLS_CERT'), key: read(config.tlsKey, 'TLS_KEY'), allowHTTP1: true },
+  } as unknown as Partial<FastifyServerOptions>;
+}
+
 /** Opens the database under DATA_DIR (creating, migrating and seeding it) and builds the Fastify app on it. */
 export async function buildApp(options: BuildOptions = {}): Promise<Service> {
   const config: ServiceConfig = { ...defaultConfig(), ...options.config };
@@ -98,6 +119,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<Service> {
   const now = options.now ?? Date.now;
 
   const app = Fastify({
+    ...tlsOptions(config),
     logger: options.logger ?? false,
     bodyLimit: config.bodyLimit,
     requestTimeout: config.requestTimeoutMs,
@@ -234,7 +256,7 @@ export interface StartOptions extends BuildOptions {
 }
 
 export interface RunningService extends Service {
-  /** e.g. http://127.0.0.1:18080/ */
+  /** e.g. http://127.0.0.1:18080/ (https:// with a certificate) */
   url: string;
   port: number;
 }
@@ -255,5 +277,6 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const address = service.app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : service.config.port;
   const host = service.config.host.includes(':') ? `[${service.config.host}]` : service.config.host;
-  return { ...service, port, url: `http://${host}:${port}/` };
+  const scheme = service.config.tlsCert === '' ? 'http' : 'https';
+  return { ...service, port, url: `${scheme}://${host}:${port}/` };
 }

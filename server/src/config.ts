@@ -76,6 +76,12 @@ export interface ServiceConfig {
   connectionTimeoutMs: number;
   /** Key of the simulated WeChat Pay merchant account that signs orders. */
   payKey: string;
+  /**
+   * PEM files of the certificate (with its chain) and its private key: given both, the service speaks HTTPS,
+   * HTTP/2 with HTTP/1.1 for clients without it; '' (the default) keeps plain HTTP/1.1.
+   */
+  tlsCert: string;
+  tlsKey: string;
   /** Directory of the app's Vite project and of its build output. */
   appDir: string;
   clientDistDir: string;
@@ -126,6 +132,8 @@ export function defaultConfig(): ServiceConfig {
     requestTimeoutMs: 120_000,
     connectionTimeoutMs: 30_000,
     payKey: DEFAULT_PAY_KEY,
+    tlsCert: '',
+    tlsKey: '',
     appDir: path.join(repoRoot, 'app'),
     clientDistDir: process.env.APP_DIST_DIR
       ? path.resolve(process.env.APP_DIST_DIR)
@@ -140,6 +148,11 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number
   const value = Number(raw.trim());
   if (value < min || value > max) throw new ConfigError(`${name} must lie between ${min} and ${max}`);
   return value;
+}
+
+function filePath(raw: string | undefined): string {
+  const value = raw?.trim() ?? '';
+  return value === '' ? '' : path.resolve(value);
 }
 
 /** Reads the settings from the environment; throws ConfigError with the reason when one is unusable. */
@@ -169,6 +182,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     sessionTtlSeconds: int(env, 'SESSION_TTL_SECONDS', base.sessionTtlSeconds, 60, 10 * 365 * 86_400),
     payKey: env.PAY_SIGN_KEY ?? base.payKey,
     devEndpointsOnPublicHost: env.DEV_ENDPOINTS_ON_PUBLIC_HOST === '1',
+    tlsCert: filePath(env.TLS_CERT),
+    tlsKey: filePath(env.TLS_KEY),
   };
   validateConfig(config);
   return config;
@@ -196,6 +211,9 @@ export function validateConfig(config: ServiceConfig): void {
     throw new ConfigError(
       'DATABASE_URL must be a postgres:// URL (or be left unset for the SQLite file in DATA_DIR)',
     );
+  }
+  if ((config.tlsCert === '') !== (config.tlsKey === '')) {
+    throw new ConfigError('TLS_CERT and TLS_KEY go together: set both (PEM files) for HTTPS, or neither');
   }
   for (const entry of config.trustProxy) {
     if (!isAddressOrRange(entry)) {

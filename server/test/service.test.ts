@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import http2 from 'node:http2';
+import https from 'node:https';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, startServer } from '../src/app.js';
 import { clientBuildIsStale } from '../src/clientBuild.js';
 import { ConfigError, DEFAULT_LOGIN_JWT_KEY, loadConfig } from '../src/config.js';
+import { makeSelfSignedCertificate } from '../scripts/selfSigned.js';
 import { DEMO, TEST_CONFIG, testService, type TestService } from './harness.js';
 import { FORM_TYPE, formBody, signedHeaders } from './sign.js';
 
@@ -199,6 +202,72 @@ describe('starting and restarting', () => {
     expect(received).toMatch(/^HTTP\/1\.1 200/);
     expect(JSON.parse(received.slice(received.indexOf('\r\n\r\n') + 4))).toMatchObject({ code: '1' });
   }, 10_000);
+
+  it('given a certificate, answers HTTP/2 over TLS, and HTTP/1.1 over TLS to a client without HTTP/2', async () => {
+    const dir = tempDir();
+    const { cert, key } = makeSelfSignedCertificate(path.join(dir, 'tls'));
+    const dist = path.join(dir, 'dist');
+    fs.mkdirSync(dist);
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Quorvel</title>');
+    const service = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: path.join(dir, 'data'),
+      config: { ...TEST_CONFIG, tlsCert: cert, tlsKey: key, clientDistDir: dist },
+    });
+    const ca = fs.readFileSync(cert);
+    try {
+      expect(service.url).toBe(`https://127.0.0.1:${service.port}/`);
+      const session = http2.connect(service.url, { ca });
+      try {
+        const ask = (headers: http2.OutgoingHttpHeaders, body?: string) =>
+          new Promise<{ status: number; text: string }>((resolve, reject) => {
+            const stream = session.request(headers);
+            let status = 0;
+            let text = '';
+            stream.setEncoding('utf8');
+            stream.on('response', (h) => (status = Number(h[':status'])));
+            stream.on('data', (chunk: string) => (text += chunk));
+            stream.on('end', () => resolve({ status, text }));
+            stream.on('error', reject);
+            stream.end(body);
+          });
+        // Two calls at once on the one connection: the page and the first call.
+        const [page, home] = await Promise.all([
+          ask({ ':method': 'GET', ':path': '/' }),
+          ask(
+            { ':method': 'POST', ':path': '/api/data/pub/Get/', ...signedHeaders() },
+            formBody({ command: 'AppHome', longitude: 0, latitude: 0, log_from: 1 }),
+          ),
+        ]);
+        expect(session.alpnProtocol).toBe('h2');
+        expect(page).toMatchObject({ status: 200 });
+        expect(page.text).toContain('<title>Quorvel</title>');
+        expect(home.status).toBe(200);
+        expect(JSON.parse(home.text)).toMatchObject({ code: '1', data: { version: '1.0.28' } });
+      } finally {
+        session.close();
+      }
+      const http1 = await new Promise<{ version: string; status: number }>((resolve, reject) => {
+        https
+          // No ALPN offered: an HTTP/1.1-only client.
+          .get(service.url, { ca, agent: false }, (res) => {
+            res.resume();
+            res.on('end', () => resolve({ version: res.httpVersion, status: res.statusCode ?? 0 }));
+          })
+          .on('error', reject);
+      });
+      expect(http1).toEqual({ version: '1.1', status: 200 });
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('refuses a certificate without its key, and a key without its certificate', () => {
+    expect(() => loadConfig({ TLS_CERT: '/etc/tls/cert.pem' })).toThrow(/TLS_CERT and TLS_KEY/);
+    expect(() => loadConfig({ TLS_KEY: '/etc/tls/key.pem' })).toThrow(ConfigError);
+    expect(loadConfig({ TLS_CERT: 'cert.pem', TLS_KEY: 'key.pem' }).tlsCert).toBe(path.resolve('cert.pem'));
+  });
 
   it('serves the built app at / when a build exists', async () => {
     const dist = tempDir();

@@ -11,7 +11,8 @@ const REAP_EVERY_MS = 50;
 export function closeConnectionsOnceIdle(app: FastifyInstance): void {
   app.addHook('preClose', (done) => {
     const server = app.server;
-    if (server.listening) {
+    // An HTTP/2 server has no idle connections to close: Fastify closes its sessions, each once its streams end.
+    if (server.listening && typeof server.closeIdleConnections === 'function') {
       const reaper = setInterval(() => server.closeIdleConnections(), REAP_EVERY_MS);
       reaper.unref();
       server.once('close', () => clearInterval(reaper));
