@@ -2,8 +2,11 @@
 // against a fresh service started from code with its own database and its own build of the app. Median of N runs
 // per screen, printed as a table. Lighthouse is no dependency of the project: it is installed on first use into a
 // cache folder outside the repository (QUORVEL_BENCH_CACHE, default ~/.cache/quorvel-bench).
-// Usage: npx tsx bench/lighthouse.ts [--runs 3] [--screens index,joblist] [--no-build] [--details] [--save DIR]
-// (--save writes every run's full report as DIR/<screen>-<run>.json, for the timings behind a figure)
+// Each screen is measured over plain HTTP/1.1 and over HTTPS with HTTP/2 (the service with a throwaway self-signed
+// certificate made by openssl for the run, which Chromium is told to accept).
+// Usage: npx tsx bench/lighthouse.ts [--runs 3] [--screens index,joblist] [--protocols h1,h2] [--no-build]
+// [--details] [--save DIR] (--save writes every run's full report as DIR/<protocol>-<screen>-<run>.json, for the
+// timings behind a figure)
 
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -11,6 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { registeredScreens, registryFiles } from '../app/build/preload.js';
+import { makeSelfSignedCertificate } from '../server/scripts/selfSigned.js';
 import { findChromium } from '../e2e/chromium.mjs';
 
 const LIGHTHOUSE_VERSION = '12.8';
@@ -23,6 +27,11 @@ function argValue(name: string): string | undefined {
 
 const runs = Math.max(1, Math.min(Number(argValue('runs') ?? 3) || 3, 9));
 const wanted = argValue('screens')?.split(',');
+const PROTOCOLS = { h1: 'HTTP/1.1', h2: 'HTTP/2 + TLS' } as const;
+type Protocol = keyof typeof PROTOCOLS;
+const protocols = (argValue('protocols')?.split(',') ?? ['h1', 'h2']).filter(
+  (p): p is Protocol => p in PROTOCOLS,
+);
 
 interface LighthouseModules {
   lighthouse: (url: string, flags: Record<string, unknown>) => Promise<{ lhr: Lhr } | undefined>;
@@ -127,13 +136,8 @@ async function main(): Promise<void> {
     await buildApp(distDir);
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-lh-data-'));
+  const tls = makeSelfSignedCertificate(path.join(dataDir, 'tls'));
   const { startServer } = await import('../server/src/app.js');
-  const service = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    config: { clientDistDir: distDir },
-  });
   const chrome = await launch({
     chromePath,
     chromeFlags: [
@@ -144,11 +148,49 @@ async function main(): Promise<void> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // The run's own certificate, which no authority signed.
+      '--ignore-certificate-errors',
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   });
 
+  const rows: string[] = [];
+  const notes: string[] = [];
   try {
+    for (const protocol of protocols) {
+      const service = await startServer({
+        port: 0,
+        host: '127.0.0.1',
+        dataDir: path.join(dataDir, protocol),
+        config: {
+          clientDistDir: distDir,
+          ...(protocol === 'h2' ? { tlsCert: tls.cert, tlsKey: tls.key } : {}),
+        },
+      });
+      try {
+        await measure(service, protocol, rows, notes);
+      } finally {
+        await service.close();
+      }
+    }
+    console.log(`\nLighthouse ${LIGHTHOUSE_VERSION}, mobile (simulate), median of ${runs} per figure\n`);
+    console.log('| screen | protocol | score | LCP | TBT | FCP | CLS | accessibility |');
+    console.log('|---|---|---:|---:|---:|---:|---:|---:|');
+    for (const row of rows) console.log(row);
+    if (notes.length > 0) console.log(`\n${notes.map((n) => `- ${n}`).join('\n')}`);
+  } finally {
+    await chrome.kill();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (!process.env.APP_DIST_DIR) fs.rmSync(distDir, { recursive: true, force: true });
+  }
+
+  async function measure(
+    service: Awaited<ReturnType<typeof startServer>>,
+    protocol: Protocol,
+    rows: string[],
+    notes: string[],
+  ): Promise<void> {
+    const label = PROTOCOLS[protocol];
     const job = await service.db
       .selectFrom('jobs')
       .select('id')
@@ -166,12 +208,10 @@ async function main(): Promise<void> {
       ['job_detail', job ? `job_detail?id=${job.id}` : ''],
       ['my', 'my'],
     ];
-    const rows: string[] = [];
-    const notes: string[] = [];
     for (const [page, address] of screens) {
       if (wanted && !wanted.includes(page)) continue;
       if (!address || !isRegistered(page)) {
-        rows.push(`| \`${page}\` | missing | | | | | |`);
+        rows.push(`| \`${page}\` | ${label} | missing | | | | | |`);
         notes.push(`${page}: the screen is not registered (or has no seeded posting) in this build`);
         continue;
       }
@@ -185,14 +225,19 @@ async function main(): Promise<void> {
           onlyCategories: ['performance', 'accessibility'],
         });
         if (!result || result.lhr.runtimeError) {
-          notes.push(`${page}: run ${i + 1} failed (${result?.lhr.runtimeError?.message ?? 'no result'})`);
+          notes.push(
+            `${page} (${label}): run ${i + 1} failed (${result?.lhr.runtimeError?.message ?? 'no result'})`,
+          );
           continue;
         }
         results.push(figuresOf(result.lhr));
         const saveDir = argValue('save');
         if (saveDir) {
           fs.mkdirSync(saveDir, { recursive: true });
-          fs.writeFileSync(path.join(saveDir, `${page}-${i + 1}.json`), JSON.stringify(result.lhr));
+          fs.writeFileSync(
+            path.join(saveDir, `${protocol}-${page}-${i + 1}.json`),
+            JSON.stringify(result.lhr),
+          );
         }
         if (process.argv.includes('--details') && i === 0) {
           // Which elements fail the accessibility audits, to find the colours to change.
@@ -213,29 +258,20 @@ async function main(): Promise<void> {
         }
       }
       if (results.length === 0) {
-        rows.push(`| \`${page}\` | failed | | | | | |`);
+        rows.push(`| \`${page}\` | ${label} | failed | | | | | |`);
         continue;
       }
       const m = (pick: (f: Figures) => number) => median(results.map(pick));
       rows.push(
-        `| \`${page}\` | ${m((f) => f.score).toFixed(2)} | ${(m((f) => f.lcp) / 1000).toFixed(2)} s | ` +
+        `| \`${page}\` | ${label} | ${m((f) => f.score).toFixed(2)} | ${(m((f) => f.lcp) / 1000).toFixed(2)} s | ` +
           `${Math.round(m((f) => f.tbt))} ms | ${(m((f) => f.fcp) / 1000).toFixed(2)} s | ` +
           `${m((f) => f.cls).toFixed(3)} | ${m((f) => f.a11y).toFixed(2)} |`,
       );
       const failing = [...new Set(results.flatMap((f) => f.failing))];
-      if (failing.length > 0) notes.push(`${page}: audits below 0.9 in some run: ${failing.join(', ')}`);
+      if (failing.length > 0)
+        notes.push(`${page} (${label}): audits below 0.9 in some run: ${failing.join(', ')}`);
       console.log(rows[rows.length - 1]);
     }
-    console.log(`\nLighthouse ${LIGHTHOUSE_VERSION}, mobile (simulate), median of ${runs} per figure\n`);
-    console.log('| screen | score | LCP | TBT | FCP | CLS | accessibility |');
-    console.log('|---|---:|---:|---:|---:|---:|---:|');
-    for (const row of rows) console.log(row);
-    if (notes.length > 0) console.log(`\n${notes.map((n) => `- ${n}`).join('\n')}`);
-  } finally {
-    await chrome.kill();
-    await service.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    if (!process.env.APP_DIST_DIR) fs.rmSync(distDir, { recursive: true, force: true });
   }
 }
 
