@@ -70,7 +70,7 @@ describe('member_Edit', () => {
       user_email: 'li@example.com',
       user_wx: 'li_wx',
       user_qq: '123456',
-      position: '3,5,',
+      position: '3,4,',
       user_introduce: '第一行\n第二行 😀',
       user_avatar: avatar,
     };
@@ -87,7 +87,7 @@ describe('member_Edit', () => {
       jz_qu: 310115,
       user_address: '张江路１号　（东门）',
       user_degree: 3,
-      position: '3,5,',
+      position: '3,4,',
       user_introduce: '第一行\n第二行 😀',
       user_avatar: avatar,
     });
@@ -97,7 +97,7 @@ describe('member_Edit', () => {
       code: '1',
     });
     m = await memberRow('person');
-    expect(m).toMatchObject({ user_wx: '', work_status: null, nick_name: '李师傅 ', position: '3,5,' });
+    expect(m).toMatchObject({ user_wx: '', work_status: null, nick_name: '李师傅 ', position: '3,4,' });
   });
 
   it('answers on member_Info and company_Info what was saved', async () => {
@@ -128,7 +128,7 @@ describe('member_Edit', () => {
     });
 
     const company = {
-      company_name: '浦江物业',
+      company_name: '申城物业管理有限公司',
       aptitude: '3',
       comSheng: '310000',
       comShi: '310100',
@@ -139,7 +139,7 @@ describe('member_Edit', () => {
       model: Record<string, unknown>;
     };
     expect(own.model).toMatchObject({
-      company_name: '浦江物业',
+      company_name: '申城物业管理有限公司',
       aptitude: 3,
       user_sheng: 310000,
       user_qu: 310115,
@@ -226,6 +226,8 @@ describe('company_Edit', () => {
 
 describe('verification', () => {
   const ID = '11010519491231002X';
+  /** Another person's number: the one above passes for the unverified demo member below. */
+  const OTHER_ID = '310115199001011232';
 
   it('stays pending until the admin tool approves it; only then does the member type change', async () => {
     const [front, back] = [await uploaded('unverified'), await uploaded('unverified')];
@@ -332,7 +334,7 @@ describe('verification', () => {
     const reply = await edit('enterprise', 'member_auth_Edit', {
       auth_type: 1,
       card_name: '王五',
-      card_num: ID,
+      card_num: OTHER_ID,
       image1: foreign,
       image2: foreign,
     });
@@ -345,7 +347,7 @@ describe('verification', () => {
       edit('enterprise', 'member_auth_Edit', {
         auth_type: 1,
         card_name: name,
-        card_num: ID,
+        card_num: OTHER_ID,
         image1: front,
         image2: back,
       });

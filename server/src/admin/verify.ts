@@ -4,6 +4,7 @@ import {
   AUTH_STATUS,
   AUTH_TYPE,
   maskCardNumber,
+  numberHeldElsewhere,
   refuseVerification,
 } from '../commands/centre/verification.js';
 import {
@@ -65,6 +66,7 @@ const list: AdminVerb = {
       .innerJoin('members', 'members.id', 'verifications.member_id')
       .select([
         'verifications.id',
+        'verifications.member_id',
         'members.phone',
         'verifications.auth_type',
         'verifications.card_name',
@@ -83,8 +85,12 @@ const list: AdminVerb = {
     }
     for (const r of rows) {
       const photos = [r.image1, r.image2, r.image3].filter((p) => p !== null && p !== '').join(' ');
+      // A number another account has used already (passed, waiting or refused) is the reviewer's first question.
+      const seen = (await numberHeldElsewhere(ctx.db, r.auth_type, r.card_num, r.member_id, 'any'))
+        ? '  !! number already used by another account'
+        : '';
       ctx.out(
-        `#${r.id}  ${r.phone}  ${AUTH_KIND_NAME[r.auth_type] ?? r.auth_type}  ${r.card_name}  ${maskCardNumber(r.card_num)}  ${timeText(r.created_at)}  ${photos}`,
+        `#${r.id}  ${r.phone}  ${AUTH_KIND_NAME[r.auth_type] ?? r.auth_type}  ${r.card_name}  ${maskCardNumber(r.card_num)}  ${timeText(r.created_at)}  ${photos}${seen}`,
       );
     }
     ctx.out(`${rows.length} waiting`);
@@ -99,8 +105,14 @@ const approve: AdminVerb = {
   options: ['kind'],
   async run(ctx, args) {
     const { member, row } = await pendingOf(ctx, 'verify approve', args);
-    if (!(await approveVerification(ctx.db, row.id, ctx.now()))) {
+    const outcome = await approveVerification(ctx.db, row.id, ctx.now());
+    if (outcome === 'decided') {
       throw new AdminError(`verification #${row.id} was decided meanwhile; nothing changed`);
+    }
+    if (outcome === 'number-taken') {
+      throw new AdminError(
+        `verification #${row.id}: this number has passed for another account already; nothing changed (refuse it with verify refuse)`,
+      );
     }
     const after = await ctx.db
       .selectFrom('members')

@@ -16,6 +16,8 @@ import {
   COMPANY_TYPES,
   identityNumberValid,
   maskCardNumber,
+  MSG_NUMBER_TAKEN,
+  numberHeldElsewhere,
 } from './verification.js';
 
 export const MSG_UNDER_REVIEW = '您的资料正在审核，请勿重复提交！';
@@ -119,7 +121,10 @@ const memberAuthEdit = defineCommand({
       if (!/^[0-9A-Za-z-]{4,30}$/.test(cardNum)) return fail('保安证号格式不正确');
     } else if (!/^[0-9A-Za-z]{8,30}$/.test(cardNum)) {
       return fail('证照注册码格式不正确');
+    } else {
+      cardNum = cardNum.toUpperCase();
     }
+    if (await numberHeldElsewhere(db, kind, cardNum, me.memberId, 'passed')) return fail(MSG_NUMBER_TAKEN);
 
     let companyType: number | null = null;
     if (kind === AUTH_TYPE.enterprise) {

@@ -2,12 +2,18 @@ import { companyEditRequest, memberEditRequest } from '../../../../contract/cent
 import { type CommandContext, defineCommand, nowSeconds, requireMember } from '../../context.js';
 import type { MemberUpdate } from '../../db/schema.js';
 import { fail, ok } from '../../result.js';
+import { JOB_TYPES } from '../publish/catalog.js';
 import { MSG_NOT_OWN_PICTURE, ownPicture, regionGroup, regionsFit, type RegionTriple } from './common.js';
+import { verifiedNames } from './verification.js';
 
 // Both saves write the members row: what is sent replaces what is stored, what is left out stays. Texts are kept
 // exactly as typed. Each save is one statement, so a refusal writes nothing.
 
 export const COMPANY_SIZE_IDS = [1, 2, 3, 4] as const;
+
+export const MSG_NOT_ENTERPRISE = '只有通过企业认证的会员才能编辑企业资料';
+export const MSG_VERIFIED_COMPANY_NAME = '企业名称已通过企业认证，不能修改';
+export const MSG_VERIFIED_REAL_NAME = '真实姓名已通过实名认证，不能修改';
 
 /** The fields stored under the names they are sent by, each only when it was sent. */
 function sentFields<K extends keyof MemberUpdate>(
@@ -56,6 +62,8 @@ const companyEdit = defineCommand({
   schema: companyEditRequest,
   async handle(ctx, input) {
     const me = requireMember(ctx);
+    // The form belongs to enterprise members; a person's company fields would be shown nowhere but mislead.
+    if (me.userType !== 2 && me.userType !== 3) return fail(MSG_NOT_ENTERPRISE);
     const set = sentFields(input, [
       'company_address',
       'contact_people',
@@ -65,6 +73,9 @@ const companyEdit = defineCommand({
     ]);
     if (input.company_name !== undefined) {
       if (input.company_name.trim() === '') return fail('请填写企业名称');
+      // The form sends the name back as shown; a verified name changes only through a new verification.
+      const verified = (await verifiedNames(ctx.deps.db, me.memberId)).enterprise;
+      if (verified !== undefined && input.company_name !== verified) return fail(MSG_VERIFIED_COMPANY_NAME);
       set.company_name = input.company_name;
     }
     if (input.people_id !== undefined) {
@@ -96,7 +107,6 @@ const memberEdit = defineCommand({
   async handle(ctx, input) {
     const me = requireMember(ctx);
     const set = sentFields(input, [
-      'real_name',
       'work_status',
       'user_height',
       'user_weight',
@@ -109,6 +119,11 @@ const memberEdit = defineCommand({
       'user_qq',
       'user_introduce',
     ]);
+    if (input.real_name !== undefined) {
+      const verified = (await verifiedNames(ctx.deps.db, me.memberId)).personal;
+      if (verified !== undefined && input.real_name !== verified) return fail(MSG_VERIFIED_REAL_NAME);
+      set.real_name = input.real_name;
+    }
     if (input.nick_name !== undefined) {
       if (input.nick_name.trim() === '') return fail('请填写昵称');
       set.nick_name = input.nick_name;
@@ -127,6 +142,7 @@ const memberEdit = defineCommand({
     if (input.position !== undefined) {
       // Each position once, in the order sent.
       const ids = [...new Set(input.position.split(',').filter((p) => p !== ''))];
+      if (!ids.every((id) => JOB_TYPES.some((t) => t.baseValue === Number(id)))) return fail('意向职位有误');
       set.position = ids.map((id) => `${Number(id)},`).join('');
     }
     if (input.user_avatar !== undefined) {

@@ -1,5 +1,6 @@
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, type Selectable, sql, type Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
+import type { VerificationsTable } from '../../db/tables/centre.js';
 import { escapeHtml, NOTICE_TYPE, sendNotice } from './notify.js';
 
 // A verification is a submission a reviewer decides. Only the reviewer's approval changes what the member is
@@ -44,45 +45,121 @@ export function maskCardNumber(text: string): string {
 
 type Trx = Transaction<Database>;
 
-/** Approves a pending submission and raises the member accordingly, with a notice, in one transaction. */
-export async function approveVerification(db: Kysely<Database>, id: number, now: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const row = await decide(trx, id, AUTH_STATUS.passed, null, now);
-    if (!row) return false;
-    const member = await trx
-      .selectFrom('members')
-      .select(['user_type'])
-      .where('id', '=', row.member_id)
-      .executeTakeFirstOrThrow();
-    if (row.auth_type === AUTH_TYPE.enterprise) {
-      await trx
-        .updateTable('members')
-        .set({
-          // 3 is kept: it is an enterprise member already.
-          user_type: member.user_type >= 2 ? member.user_type : 2,
-          company_name: row.card_name,
-          company_type: row.company_type,
-          updated_at: now,
-        })
-        .where('id', '=', row.member_id)
-        .execute();
-    } else {
-      const set: { user_type?: number; real_name?: string; is_security?: number; updated_at: number } = {
-        updated_at: now,
-      };
-      if (member.user_type === 0) set.user_type = 1;
-      if (row.auth_type === AUTH_TYPE.personal) set.real_name = row.card_name;
-      else set.is_security = 1;
-      await trx.updateTable('members').set(set).where('id', '=', row.member_id).execute();
-    }
-    await sendNotice(trx, {
-      memberId: row.member_id,
-      type: NOTICE_TYPE.progress,
-      title: `${AUTH_KIND_NAME[row.auth_type] ?? '认证'}已通过`,
-      content: `<p>您提交的${AUTH_KIND_NAME[row.auth_type] ?? '认证'}资料已审核通过。</p>`,
-      now,
+/**
+ * A document number as it is compared: identity numbers and licence codes are the same whatever the letter case.
+ */
+export function documentKey(cardNum: string): string {
+  return cardNum.trim().toUpperCase();
+}
+
+export const MSG_NUMBER_TAKEN = '该证件号码已用于其他账号的认证，一个证件只能认证一个账号';
+
+/**
+ * Whether another member holds a submission of this kind with the same document number: `passed` only, or any
+ * state (what the reviewer's list flags). One document stands for one person or one enterprise, so it may pass
+ * for one account only.
+ */
+export async function numberHeldElsewhere(
+  db: Kysely<Database>,
+  kind: number,
+  cardNum: string,
+  memberId: number,
+  which: 'passed' | 'any',
+): Promise<boolean> {
+  let query = db
+    .selectFrom('verifications')
+    .select('id')
+    .where('auth_type', '=', kind)
+    .where(sql<string>`upper(card_num)`, '=', documentKey(cardNum))
+    .where('member_id', '<>', memberId);
+  if (which === 'passed') query = query.where('auth_status', '=', AUTH_STATUS.passed);
+  return (await query.limit(1).executeTakeFirst()) !== undefined;
+}
+
+/** The names a member's passed verifications vouch for: the person's real name, the enterprise's name. */
+export async function verifiedNames(
+  db: Kysely<Database>,
+  memberId: number,
+): Promise<{ personal?: string; enterprise?: string }> {
+  const rows = await db
+    .selectFrom('verifications')
+    .select(['auth_type', 'card_name'])
+    .where('member_id', '=', memberId)
+    .where('auth_status', '=', AUTH_STATUS.passed)
+    .where('auth_type', 'in', [AUTH_TYPE.personal, AUTH_TYPE.enterprise])
+    .orderBy('id', 'asc')
+    .execute();
+  const names: { personal?: string; enterprise?: string } = {};
+  for (const r of rows) names[r.auth_type === AUTH_TYPE.personal ? 'personal' : 'enterprise'] = r.card_name;
+  return names;
+}
+
+export type ApproveOutcome = 'approved' | 'decided' | 'number-taken';
+
+/**
+ * Approves a pending submission and raises the member accordingly, with a notice, in one transaction. A document
+ * number that has passed for another member meanwhile is not approved a second time (the submission stays
+ * pending, for the reviewer to refuse).
+ */
+export async function approveVerification(
+  db: Kysely<Database>,
+  id: number,
+  now: number,
+): Promise<ApproveOutcome> {
+  return db
+    .transaction()
+    .execute(async (trx) => {
+      const row = await decide(trx, id, AUTH_STATUS.passed, null, now);
+      if (!row) return 'decided' as const;
+      if (await numberHeldElsewhere(trx, row.auth_type, row.card_num, row.member_id, 'passed')) {
+        throw new NumberTaken();
+      }
+      await raise(trx, row, now);
+      return 'approved' as const;
+    })
+    .catch((err: unknown) => {
+      if (err instanceof NumberTaken) return 'number-taken' as const;
+      throw err;
     });
-    return true;
+}
+
+/** Rolls an approval back: the document has passed for another account. */
+class NumberTaken extends Error {}
+
+/** What an approved submission makes of the member, and the member's notice. */
+async function raise(trx: Trx, row: Selectable<VerificationsTable>, now: number): Promise<void> {
+  const member = await trx
+    .selectFrom('members')
+    .select(['user_type'])
+    .where('id', '=', row.member_id)
+    .executeTakeFirstOrThrow();
+  if (row.auth_type === AUTH_TYPE.enterprise) {
+    await trx
+      .updateTable('members')
+      .set({
+        // 3 is kept: it is an enterprise member already.
+        user_type: member.user_type >= 2 ? member.user_type : 2,
+        company_name: row.card_name,
+        company_type: row.company_type,
+        updated_at: now,
+      })
+      .where('id', '=', row.member_id)
+      .execute();
+  } else {
+    const set: { user_type?: number; real_name?: string; is_security?: number; updated_at: number } = {
+      updated_at: now,
+    };
+    if (member.user_type === 0) set.user_type = 1;
+    if (row.auth_type === AUTH_TYPE.personal) set.real_name = row.card_name;
+    else set.is_security = 1;
+    await trx.updateTable('members').set(set).where('id', '=', row.member_id).execute();
+  }
+  await sendNotice(trx, {
+    memberId: row.member_id,
+    type: NOTICE_TYPE.progress,
+    title: `${AUTH_KIND_NAME[row.auth_type] ?? '认证'}已通过`,
+    content: `<p>您提交的${AUTH_KIND_NAME[row.auth_type] ?? '认证'}资料已审核通过。</p>`,
+    now,
   });
 }
 
