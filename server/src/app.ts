@@ -23,12 +23,12 @@ import {
   refreshPlannerStatistics,
 } from './db/database.js';
 import { underStartupLock } from './db/dialect.js';
-import { isEmpty, seedDemoData } from './db/seed.js';
-import { seedSubsystems } from './db/seeds/index.js';
+import { isEmpty, seedDemoData } from './demo/seed.js';
+import { seedSubsystems } from './demo/subsystems.js';
 import { CommandRegistry } from './http/dispatch.js';
-import { DbReplayGuard } from './http/replay.js';
+import { DbReplayGuard } from './auth/replay.js';
 import { closeConnectionsOnceIdle } from './http/drain.js';
-import { registerApi, registerDev, registerGeocoder } from './http/routes.js';
+import { registerApi, registerDev, registerGeocoder } from './routes.js';
 import { firstBanner, registerClient, registerCompression } from './http/static.js';
 import { fail, MSG } from './result.js';
 import {

@@ -5,7 +5,7 @@ import type { PasswordHasher } from './auth/passwords.js';
 import type { SessionMember } from './auth/sessions.js';
 import type { ServiceConfig } from './config.js';
 import type { Db } from './db/database.js';
-import type { ReplayGuard } from './http/replay.js';
+import type { ReplayGuard } from './auth/replay.js';
 import type { Result } from './result.js';
 import type { Geocoder, PaymentGateway, PrivacyNumbers, SmsSender } from './services/outside.js';
 

@@ -1,7 +1,7 @@
 import { startServer } from './app.js';
 import { ensureClientBuild } from './clientBuild.js';
 import { ConfigError, loadConfig, type ServiceConfig } from './config.js';
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './db/seed.js';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './demo/seed.js';
 import { DevSmsSender } from './services/outside.js';
 
 function readConfig(): ServiceConfig {

@@ -9,7 +9,7 @@ import { type Deps, nowSeconds } from './context.js';
 import type { AuthClaims } from './envelope.js';
 import { describeIssues } from './fields.js';
 import { claimWrite } from './http/envelope.js';
-import { envelopeMark, MSG_REPLAY } from './http/replay.js';
+import { envelopeMark, MSG_REPLAY } from './auth/replay.js';
 import { fail, ok, type Result } from './result.js';
 
 export const FILES_DIR = 'files';

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { demoPicture } from '../src/db/pictures.js';
+import { demoPicture } from '../src/demo/pictures.js';
 
 describe('demo pictures', () => {
   it.each([

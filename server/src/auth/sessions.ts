@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { QueryShapes, slot } from '../commands/discovery/shapes.js';
+import { QueryShapes, slot } from '../db/shapes.js';
 import type { Db } from '../db/database.js';
 
 export interface SessionMember {

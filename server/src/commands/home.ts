@@ -16,7 +16,7 @@ import { shareableResult } from '../http/apiReply.js';
 import { ok, type Result } from '../result.js';
 import { regionsUnder } from '../regions.js';
 import { PublicPageCache } from './discovery/pageCache.js';
-import { QueryShapes, slot } from './discovery/shapes.js';
+import { QueryShapes, slot } from '../db/shapes.js';
 import { ESCORT_CARD_COLUMNS, escortCard, notHeld } from './hires/listing.js';
 
 /** How many postings each home list shows; the lists are not paged. */

@@ -3,7 +3,7 @@ import { resolveSession, type SessionState } from '../auth/sessions.js';
 import { type Deps, nowSeconds } from '../context.js';
 import { type AuthClaims, verifyAuthHeader, verifyContent } from '../envelope.js';
 import { fail, type Result } from '../result.js';
-import { envelopeMark, MSG_REPLAY } from './replay.js';
+import { envelopeMark, MSG_REPLAY } from '../auth/replay.js';
 
 export type Opened =
   | { ok: true; claims: AuthClaims; request: Record<string, unknown>; session: SessionState }

@@ -1,6 +1,7 @@
 import { type Expression, type SelectQueryBuilder, sql, type SqlBool } from 'kysely';
 import type { ListReply, Region } from '../../../../contract/index.js';
 import type { Database } from '../../db/schema.js';
+import { slot } from '../../db/shapes.js';
 import { regionsUnder } from '../../regions.js';
 import { SHANGHAI_CITY } from '../../shanghai.js';
 
@@ -49,6 +50,23 @@ export function newestPage<TB extends keyof Database, O>(
   const id = sql.ref(`${table}.id`);
   return query.orderBy(created, 'desc').orderBy(id, 'desc').limit(limit).offset(offset).execute();
 }
+
+/**
+ * A list shape's query with newestPage's order after its own (newest first, then by id) and the page in the
+ * slots `limit` and `offset`; `pageSlots` gives their values.
+ */
+export function pagedShape<TB extends keyof Database, O>(
+  query: SelectQueryBuilder<Database, TB, O>,
+  table: TB & DatedTable,
+) {
+  return query
+    .orderBy(sql.ref(`${table}.created_at`), 'desc')
+    .orderBy(sql.ref(`${table}.id`), 'desc')
+    .limit(slot<number>('limit'))
+    .offset(slot<number>('offset'));
+}
+
+export const pageSlots = pageOf;
 
 export { areaField, boundField, keyField, option, sexField } from '../../../../contract/fields.js';
 

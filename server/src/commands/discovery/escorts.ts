@@ -2,8 +2,8 @@ import { type Command, defineCommand, nowSeconds } from '../../context.js';
 import type { Db } from '../../db/database.js';
 import { dateTimeText, distanceKm, type Position, position, sexText, yuan } from '../../format.js';
 import { ok } from '../../result.js';
-import { likePattern, listReply, matchesPattern, type Page } from './common.js';
-import { pagedShape, pageSlots, QueryShapes, slot } from './shapes.js';
+import { likePattern, listReply, matchesPattern, type Page, pagedShape, pageSlots } from './common.js';
+import { QueryShapes, slot } from '../../db/shapes.js';
 import { type EscortListItem, escortListRequest } from '../../../../contract/discovery.js';
 import { notHeld } from '../hires/listing.js';
 

@@ -6,7 +6,7 @@ import { shareableResult } from '../../http/apiReply.js';
 import { ok, type Result } from '../../result.js';
 import { likePattern, type ListReply, listReply, matchesPattern, type Page, pageOf } from './common.js';
 import { PublicPageCache } from './pageCache.js';
-import { QueryShapes, slot } from './shapes.js';
+import { QueryShapes, slot } from '../../db/shapes.js';
 import { type JobListItem, jobsListRequest } from '../../../../contract/discovery.js';
 
 export type { JobListItem };

@@ -4,8 +4,16 @@ import type { Db } from '../../db/database.js';
 import { dateText } from '../../format.js';
 import { regionName } from '../../regions.js';
 import { ok } from '../../result.js';
-import { likePattern, listReply, matchesPattern, type Page, picture } from './common.js';
-import { pagedShape, pageSlots, QueryShapes, slot } from './shapes.js';
+import {
+  likePattern,
+  listReply,
+  matchesPattern,
+  type Page,
+  pagedShape,
+  pageSlots,
+  picture,
+} from './common.js';
+import { QueryShapes, slot } from '../../db/shapes.js';
 import {
   COMPANY_SIZES,
   type CompanyListItem,

@@ -3,8 +3,16 @@ import { type Command, defineCommand, nowSeconds } from '../../context.js';
 import type { Db } from '../../db/database.js';
 import { dateText, yuan } from '../../format.js';
 import { ok } from '../../result.js';
-import { firstPicture, likePattern, listReply, matchesPattern, type Page } from './common.js';
-import { pagedShape, pageSlots, QueryShapes, slot } from './shapes.js';
+import {
+  firstPicture,
+  likePattern,
+  listReply,
+  matchesPattern,
+  type Page,
+  pagedShape,
+  pageSlots,
+} from './common.js';
+import { QueryShapes, slot } from '../../db/shapes.js';
 import {
   type ProjectListItem,
   projectListRequest,

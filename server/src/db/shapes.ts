@@ -2,10 +2,8 @@
 // only a few shapes (which filters are set, which order), so each shape is built and compiled once, with slots in
 // place of the caller's values, and later calls only put their values into the slots.
 
-import { type Compilable, type CompiledQuery, type SelectQueryBuilder, sql } from 'kysely';
-import type { Db } from '../../db/database.js';
-import type { Database } from '../../db/schema.js';
-import { type DatedTable, pageOf } from './common.js';
+import type { Compilable, CompiledQuery } from 'kysely';
+import type { Db } from './database.js';
 
 /** Stands for a parameter while a shape is compiled. */
 class Slot {
@@ -47,20 +45,3 @@ export class QueryShapes {
     return result.rows;
   }
 }
-
-/**
- * A list shape's query with newestPage's order after its own (newest first, then by id) and the page in the
- * slots `limit` and `offset`; `pageSlots` gives their values.
- */
-export function pagedShape<TB extends keyof Database, O>(
-  query: SelectQueryBuilder<Database, TB, O>,
-  table: TB & DatedTable,
-) {
-  return query
-    .orderBy(sql.ref(`${table}.created_at`), 'desc')
-    .orderBy(sql.ref(`${table}.id`), 'desc')
-    .limit(slot<number>('limit'))
-    .offset(slot<number>('offset'));
-}
-
-export const pageSlots = pageOf;

@@ -4,9 +4,9 @@ import path from 'node:path';
 import type { PasswordHasher } from '../auth/passwords.js';
 import { DISTRICTS, SHANGHAI_CITY, SHANGHAI_PROVINCE, type District } from '../shanghai.js';
 import { publicToken } from '../members.js';
-import type { Db } from './database.js';
+import type { Db } from '../db/database.js';
 import { demoPicture, type Rgb } from './pictures.js';
-import type { NewEscort, NewJob, NewMember, NewProject, NewProjectPosition } from './schema.js';
+import type { NewEscort, NewJob, NewMember, NewProject, NewProjectPosition } from '../db/schema.js';
 
 /** MD5 hex of "demo1234", the form in which the client sends the demo password. */
 export const DEMO_PASSWORD = 'demo1234';

@@ -1,18 +1,12 @@
 import type { Transaction } from 'kysely';
-import { CALL_SOURCE } from '../../calls.js';
-import { BAIL_UNIT_FEN } from '../../wallet/bail.js';
-import { CREDIT_RULES } from '../../wallet/credit.js';
-import {
-  type LedgerEntry,
-  LEDGER_KIND,
-  openUnledgeredBalances,
-  post,
-  transfer,
-} from '../../wallet/ledger.js';
-import { PACKAGE_TYPE, packageWording } from '../../wallet/packages.js';
-import { refuseWithdrawal, settleWithdrawal } from '../../wallet/withdrawals.js';
-import type { Db } from '../database.js';
-import type { Database } from '../schema.js';
+import { CALL_SOURCE } from '../calls.js';
+import { BAIL_UNIT_FEN } from '../wallet/bail.js';
+import { CREDIT_RULES } from '../wallet/credit.js';
+import { type LedgerEntry, LEDGER_KIND, openUnledgeredBalances, post, transfer } from '../wallet/ledger.js';
+import { PACKAGE_TYPE, packageWording } from '../wallet/packages.js';
+import { refuseWithdrawal, settleWithdrawal } from '../wallet/withdrawals.js';
+import type { Db } from '../db/database.js';
+import type { Database } from '../db/schema.js';
 
 const DAY = 86_400;
 const ENTERPRISE = '13800000001';

@@ -1,10 +1,10 @@
 import type { Transaction } from 'kysely';
-import { GUARANTEE_SECONDS, LINE_STATE } from '../../deals/lines.js';
-import { OFFER_STATE } from '../../deals/offers.js';
-import { PROJECT_STATE } from '../../deals/projects.js';
-import { publicToken } from '../../members.js';
-import type { Db } from '../database.js';
-import type { Database, NewProject } from '../schema.js';
+import { GUARANTEE_SECONDS, LINE_STATE } from '../deals/lines.js';
+import { OFFER_STATE } from '../deals/offers.js';
+import { PROJECT_STATE } from '../deals/projects.js';
+import { publicToken } from '../members.js';
+import type { Db } from '../db/database.js';
+import type { Database, NewProject } from '../db/schema.js';
 
 // Demo deals: every state of the project, offer and project-line machines has rows for the demo members, so that
 // each tab and each button shows on first open, from both sides. The enterprise member (13800000001) publishes

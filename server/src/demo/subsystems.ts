@@ -1,4 +1,4 @@
-import type { Db } from '../database.js';
+import type { Db } from '../db/database.js';
 import { seedCentre } from './centre.js';
 import { seedDeals } from './deals.js';
 import { seedDetails } from './details.js';

@@ -1,10 +1,10 @@
 import type { Transaction } from 'kysely';
-import { ORDER_STATE, wageFen } from '../../commands/hires/machines.js';
-import { ratingReason } from '../../commands/hires/ratings.js';
-import { adjustCredit, CREDIT_RULES } from '../../wallet/credit.js';
-import { LEDGER_KIND, transfer } from '../../wallet/ledger.js';
-import type { Db } from '../database.js';
-import type { Database } from '../schema.js';
+import { ORDER_STATE, wageFen } from '../commands/hires/machines.js';
+import { ratingReason } from '../commands/hires/ratings.js';
+import { adjustCredit, CREDIT_RULES } from '../wallet/credit.js';
+import { LEDGER_KIND, transfer } from '../wallet/ledger.js';
+import type { Db } from '../db/database.js';
+import type { Database } from '../db/schema.js';
 
 // Demo data of job applications and temp-hire orders: every state of both machines has a row for the demo members,
 // on both sides, so each tab and each button shows on first open. Money of paid orders moves through the ledger.

@@ -1,4 +1,4 @@
-import type { Db } from '../database.js';
+import type { Db } from '../db/database.js';
 
 // Demo follows: each demo member follows two objects of every kind that belong to somebody else, so each tab of
 // "我的关注" and the highlighted "关注" of those detail screens show on first open.

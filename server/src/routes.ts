@@ -1,17 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { signIn } from '../auth/login.js';
-import { revokeSessions } from '../auth/sessions.js';
-import { privacyCall, sendPhoneCode } from '../calls.js';
-import { type Deps, nowSeconds } from '../context.js';
-import { completeOrder, getWxSign, orderFromUrl } from '../pay.js';
-import { fail, MSG, type Result } from '../result.js';
-import { DevSmsSender } from '../services/outside.js';
-import { storeUpload } from '../uploads.js';
-import { registerPayNotice } from '../wallet/routes.js';
-import { sendResult } from './apiReply.js';
-import { type CommandRegistry, dispatch } from './dispatch.js';
-import { openEnvelope } from './envelope.js';
+import { signIn } from './auth/login.js';
+import { revokeSessions } from './auth/sessions.js';
+import { privacyCall, sendPhoneCode } from './calls.js';
+import { type Deps, nowSeconds } from './context.js';
+import { completeOrder, getWxSign, orderFromUrl } from './pay.js';
+import { fail, MSG, type Result } from './result.js';
+import { DevSmsSender } from './services/outside.js';
+import { storeUpload } from './uploads.js';
+import { registerPayNotice } from './wallet/routes.js';
+import { sendResult } from './http/apiReply.js';
+import { type CommandRegistry, dispatch } from './http/dispatch.js';
+import { openEnvelope } from './http/envelope.js';
 
 export const API_BASE = '/api/data/pub/';
 

@@ -1,5 +1,5 @@
-import { AUTH_STATUS, AUTH_TYPE } from '../../commands/centre/verification.js';
-import type { Db } from '../database.js';
+import { AUTH_STATUS, AUTH_TYPE } from '../commands/centre/verification.js';
+import type { Db } from '../db/database.js';
 
 // Notices of both kinds (the newest unread), the verifications behind the demo members' types, one submission
 // waiting for review, and the profile fields the base forms show. Demo members are looked up by phone.
