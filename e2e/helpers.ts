@@ -53,3 +53,13 @@ export function query<T>(service: Service, sql: string, ...params: unknown[]): T
     db.close();
   }
 }
+
+/**
+ * Makes the page believe it is online whatever happens to the connection, as phones on a Wi-Fi without internet
+ * do (and as some browsers do under an emulated offline state): the app must tell from the failures themselves.
+ */
+export async function pinOnline(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });
+  });
+}

@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { openScreen, topDialog } from './helpers';
+import { openScreen, pinOnline, topDialog } from './helpers';
 
 test('the home screen asks for AppHome once, its first banner first, from compressed and cached files', async ({
   page,
@@ -55,6 +55,8 @@ test('on a repeat visit offline the shell paints and a screen never opened befor
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  // The page is told it is online throughout, as some browsers do after an offline reload.
+  await pinOnline(page);
   await openScreen(page, 'index');
   await expect(page.getByText('公司名称：').first()).toBeVisible();
   // The worker installs after the first visit; wait until it is active with the app precached.
@@ -67,7 +69,7 @@ test('on a repeat visit offline the shell paints and a screen never opened befor
   await page.reload();
   await expect(page.locator('#q-launch')).toHaveCount(0, { timeout: 10_000 });
   await expect(page.locator('.q-tabbar')).toBeVisible();
-  // The service calls are never answered from the worker: the call says the phone is offline.
+  // The service calls are never answered from the worker: the call fails at once and says the phone is offline.
   await expect(topDialog(page)).toContainText('您的手机处于离线状态！');
   await topDialog(page).getByRole('button', { name: '确定' }).click();
 

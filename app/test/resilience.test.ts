@@ -5,8 +5,9 @@ import { fill, mountAccount, tap } from '../src/shell/__tests__/forms';
 
 // Every screen that loads on opening, against every kind of bad reply its first call can get. Whatever comes
 // back, the screen must not throw, must not stay covered by the loading overlay, and must say what the call
-// operations say for that failure: the offline alert without sending anything, the time-out alert, and nothing
-// for a reply that is no result. A reply that is a result with missing or ill-typed data draws less, silently.
+// operations say for that failure: the offline alert without sending anything (or when the request failed at once),
+// the time-out alert, and the failure text for a reply that is no result. A reply that is a result with missing or
+// ill-typed data draws less, silently.
 
 interface ScreenCase {
   address: string;
@@ -26,7 +27,15 @@ const SCREENS: ScreenCase[] = [
   { address: 'user_privacy', command: 'memeber_tool_info', storage: { user_token: 'tok-1' } },
 ];
 
-type Expectation = 'silent' | 'timeout' | 'offline';
+type Expectation = 'silent' | 'timeout' | 'offline' | 'unreachable' | 'failed';
+
+/** What each failure says; the form's Edit call says it in a toast instead of an alert. */
+const TOLD: Partial<Record<Expectation, string>> = {
+  timeout: '网络超时，请检查您的网络！',
+  offline: '您的手机处于离线状态！',
+  unreachable: '您的手机处于离线状态！',
+  failed: '网络异常，请稍后重试',
+};
 
 const REPLIES: Array<[string, Answer | null, Expectation]> = [
   ['data null', reply.ok(null), 'silent'],
@@ -55,13 +64,15 @@ const REPLIES: Array<[string, Answer | null, Expectation]> = [
   ],
   ['data that is a number', reply.ok(12), 'silent'],
   ['a code that is neither', { code: 'yes', msg: 5, data: 'x' } as unknown as Answer, 'silent'],
-  ['a body that is not JSON', reply.raw('<html>502 Bad Gateway</html>'), 'silent'],
-  ['JSON that is no result', reply.raw('[1,2,3]'), 'silent'],
-  ['HTTP 500', reply.status(500), 'silent'],
-  ['no connection', reply.networkError(), 'silent'],
+  ['a body that is not JSON', reply.raw('<html>502 Bad Gateway</html>'), 'failed'],
+  ['JSON that is no result', reply.raw('[1,2,3]'), 'failed'],
+  ['HTTP 500', reply.status(500), 'failed'],
+  ['no connection', reply.networkError(), 'unreachable'],
   ['a time-out', reply.timeout(), 'timeout'],
   ['the phone offline', null, 'offline'],
 ];
+
+const FAILURE_TEXTS = new Set<string | undefined>(Object.values(TOLD));
 
 let problems: string[] = [];
 beforeEach(() => {
@@ -90,15 +101,10 @@ describe.each(SCREENS)('$address', ({ address, command, storage }) => {
     expect(screen.loadingCovers()).toBe(0);
     expect(screen.address()).toBe(address);
     const alerts = screen.log.filter((c) => c.kind === 'alert').map((c) => c.text);
-    if (expectation === 'offline') {
-      expect(alerts).toEqual(['您的手机处于离线状态！']);
-      expect(screen.service.requests).toHaveLength(0);
-    } else if (expectation === 'timeout') {
-      expect(alerts).toEqual(['网络超时，请检查您的网络！']);
-    } else {
-      expect(alerts).toEqual([]);
-      expect(screen.service.find(command).length).toBeGreaterThan(0);
-    }
+    const told = TOLD[expectation];
+    expect(alerts).toEqual(told === undefined ? [] : [told]);
+    if (expectation === 'offline') expect(screen.service.requests).toHaveLength(0);
+    else expect(screen.service.find(command).length).toBeGreaterThan(0);
   });
 });
 
@@ -156,14 +162,16 @@ describe.each(FORMS)('$address, saved', ({ address, command, storage, values, bu
     expect(problems).toEqual([]);
     expect(screen.loadingCovers()).toBe(0);
     const alerts = screen.log.filter((c) => c.kind === 'alert').map((c) => c.text);
+    const toasts = screen.log.filter((c) => c.kind === 'toast').map((c) => c.text);
+    const told = TOLD[expectation];
     if (expectation === 'offline') {
-      expect(alerts).toEqual(['您的手机处于离线状态！']);
+      // Checked before sending, as every operation does: an alert.
+      expect(alerts).toEqual([told]);
       expect(screen.service.requests).toHaveLength(0);
     } else {
-      // The Edit call reports a time-out as a toast; nothing else is said for a reply that is no result.
-      if (expectation === 'timeout')
-        expect(screen.log).toContainEqual({ kind: 'toast', text: '网络超时，请检查您的网络！' });
+      // The Edit call tells any other failure by a toast.
       expect(alerts).toEqual([]);
+      expect(toasts.filter((text) => FAILURE_TEXTS.has(text))).toEqual(told === undefined ? [] : [told]);
       expect(screen.service.find(command)).toHaveLength(1);
     }
   });

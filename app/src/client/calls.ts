@@ -21,6 +21,13 @@ export type { Result } from './commands';
 
 export const OFFLINE_TEXT = '您的手机处于离线状态！';
 export const TIMEOUT_TEXT = '网络超时，请检查您的网络！';
+/** A request that was answered with something other than a result, or whose connection broke off. */
+export const FAILED_TEXT = '网络异常，请稍后重试';
+/**
+ * A network error this soon after sending means the request never left the phone: no connection, a Wi-Fi without
+ * internet, or nothing listening. Phones do not always say they are offline, so the timing tells.
+ */
+export const AT_ONCE_MS = 1500;
 export { USER_TOKEN_KEY, USER_TYPE_KEY };
 /** The screen the session-expired dialog leads to. */
 const HOME_ADDRESS = 'index';
@@ -118,24 +125,43 @@ function asFailure(error: unknown): FailedRequest {
   return new FailedRequest('network', error instanceof Error ? error.message : String(error));
 }
 
+/**
+ * What the member is told of a failed request: the offline alert when the phone says it is offline or the request
+ * failed at once, otherwise the general failure text.
+ */
+export function failureText(error: unknown, online: boolean, elapsedMs: number): string {
+  const failure = asFailure(error);
+  if (failure.reason === 'timeout') return TIMEOUT_TEXT;
+  if (failure.reason === 'network' && (!online || elapsedMs < AT_ONCE_MS)) return OFFLINE_TEXT;
+  return FAILED_TEXT;
+}
+
+type Telling = 'alert' | 'toast';
+
 interface Rules {
   kind: CallKind;
   overlay: boolean;
   /** getAjax and order: a "login…" failure clears the session and goes to the home screen. */
   sessionRule: boolean;
-  timeoutMessage: 'alert' | 'toast' | 'none';
+  /** How a request that got no result is told (the time-out among them). */
+  failureMessage: Telling;
 }
 
-const GET: Rules = { kind: 'get', overlay: true, sessionRule: true, timeoutMessage: 'alert' };
-const EDIT: Rules = { kind: 'edit', overlay: true, sessionRule: false, timeoutMessage: 'toast' };
-const SEND: Rules = { kind: 'send', overlay: true, sessionRule: false, timeoutMessage: 'alert' };
-const CALL: Rules = { kind: 'call', overlay: true, sessionRule: false, timeoutMessage: 'alert' };
-const UPLOAD: Rules = { kind: 'upload', overlay: true, sessionRule: false, timeoutMessage: 'none' };
-const LOGIN: Rules = { kind: 'login', overlay: false, sessionRule: false, timeoutMessage: 'none' };
-const ORDER: Rules = { kind: 'order', overlay: true, sessionRule: true, timeoutMessage: 'alert' };
+const GET: Rules = { kind: 'get', overlay: true, sessionRule: true, failureMessage: 'alert' };
+const EDIT: Rules = { kind: 'edit', overlay: true, sessionRule: false, failureMessage: 'toast' };
+const SEND: Rules = { kind: 'send', overlay: true, sessionRule: false, failureMessage: 'alert' };
+const CALL: Rules = { kind: 'call', overlay: true, sessionRule: false, failureMessage: 'alert' };
+const UPLOAD: Rules = { kind: 'upload', overlay: true, sessionRule: false, failureMessage: 'toast' };
+const LOGIN: Rules = { kind: 'login', overlay: false, sessionRule: false, failureMessage: 'toast' };
+const ORDER: Rules = { kind: 'order', overlay: true, sessionRule: true, failureMessage: 'alert' };
 
 export function createClient(platform: Platform, settings: ClientSettings = defaultSettings): Client {
   const { storage, network, clock, transport, dialogs, overlay, host } = platform;
+
+  function tell(how: Telling, text: string): void {
+    if (how === 'alert') void dialogs.alert(text);
+    else dialogs.toast(text);
+  }
 
   function messageText(result: Result<unknown>): string {
     return asText(result.msg);
@@ -207,15 +233,13 @@ export function createClient(platform: Platform, settings: ClientSettings = defa
     const prepared = prepareCall(rules.kind, request, storage.get(USER_TOKEN_KEY), clock, settings, form);
     if (rules.overlay) overlay.showLoading();
 
+    const sentAt = clock.now();
     let result: Result<T>;
     try {
       result = readResult<T>(await transport.send(prepared.request));
     } catch (error) {
       if (rules.overlay) overlay.hideLoading();
-      if (asFailure(error).reason === 'timeout') {
-        if (rules.timeoutMessage === 'alert') void dialogs.alert(TIMEOUT_TEXT);
-        else if (rules.timeoutMessage === 'toast') dialogs.toast(TIMEOUT_TEXT);
-      }
+      tell(rules.failureMessage, failureText(error, network.isOnline(), clock.now() - sentAt));
       return null;
     }
 

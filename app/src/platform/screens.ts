@@ -9,8 +9,9 @@ import {
   type Router,
   type RouterHistory,
 } from 'vue-router';
-import { OFFLINE_TEXT, TIMEOUT_TEXT } from '@/client/calls';
+import { FAILED_TEXT, OFFLINE_TEXT } from '@/client/calls';
 import { HOME_PAGE, normalizeAddress, pageOf } from './address';
+import { ChunkLoadError, reloadableChunk, reloadPageAt } from './chunks';
 import type { BrowserDialogKit } from './dialogs';
 import NotFound from './NotFound.vue';
 import type { DialogKit, NetworkStatus, ScreenHost } from './types';
@@ -43,12 +44,15 @@ export interface ScreenRouterOptions {
 
 export function createScreenRouter(options: ScreenRouterOptions): Router {
   const notFound = options.notFound ?? NotFound;
-  const routes: RouteRecordRaw[] = Object.entries(options.screens).map(([page, load]) => ({
+  const loaders = new Map(
+    Object.entries(options.screens).map(([page, load]) => [page, reloadableChunk(load)] as const),
+  );
+  const routes: RouteRecordRaw[] = [...loaders].map(([page, load]) => ({
     path: `/${page}`,
     component: load,
     meta: { page },
   }));
-  routes.push({ path: '/', component: options.screens[HOME_PAGE] ?? notFound, meta: { page: HOME_PAGE } });
+  routes.push({ path: '/', component: loaders.get(HOME_PAGE) ?? notFound, meta: { page: HOME_PAGE } });
   routes.push({ path: '/:unknown(.*)*', component: notFound });
   // Page names are exact: `Index` or `job_detail/` are other, unknown pages.
   return createRouter({ history: options.history, routes, sensitive: true, strict: true });
@@ -85,11 +89,20 @@ export function dismissDialogsOnScreenChange(
 }
 
 /**
- * What the member sees when a screen's code cannot be fetched (offline, or the connection dropped): the same alert
- * a call shows offline, or the time-out text when the phone believes it is online. The screen shown stays.
+ * What the member sees when a screen's code cannot be fetched: the same alert a call shows offline when the phone
+ * says so or the app's files cannot be reached, else the general failure text. The screen shown stays. Given the
+ * address asked for, a page that holds the failure of a reachable chunk is loaded afresh there instead (once).
  */
-export function screenLoadFailed(dialogs: DialogKit, network?: NetworkStatus): void {
-  void dialogs.alert(network && !network.isOnline() ? OFFLINE_TEXT : TIMEOUT_TEXT);
+export function screenLoadFailed(
+  dialogs: DialogKit,
+  network?: NetworkStatus,
+  error?: unknown,
+  address?: string,
+): void {
+  const failure = error instanceof ChunkLoadError ? error.failure : 'failed';
+  if (failure === 'stuck' && address !== undefined && reloadPageAt(address)) return;
+  const offline = failure === 'offline' || (network !== undefined && !network.isOnline());
+  void dialogs.alert(offline ? OFFLINE_TEXT : FAILED_TEXT);
 }
 
 export interface RouterScreenHost {
@@ -112,10 +125,11 @@ export function createRouterHost(
   const reloadKey = ref(0);
   const screenDialogs = dialogs ? dismissDialogsOnScreenChange(router, dialogs) : undefined;
   // A navigation whose screen chunk does not load (every way in: open, back, the browser's own history) ends
-  // here instead of as an uncaught error; the router keeps the current screen and tries the chunk again next time.
+  // here instead of as an uncaught error; the router keeps the current screen, and the next try fetches the chunk
+  // again (see chunks.ts).
   if (dialogs) {
-    router.onError((error: unknown) => {
-      if (!isNavigationFailure(error)) screenLoadFailed(dialogs, network);
+    router.onError((error: unknown, to: RouteLocationNormalizedLoaded) => {
+      if (!isNavigationFailure(error)) screenLoadFailed(dialogs, network, error, addressOf(to));
     });
   }
   const host: ScreenHost = {

@@ -1,5 +1,6 @@
 // The sign-in popup `logintan` that any screen opens when an action needs a member.
 
+import { reloadableChunk } from '@/platform/chunks';
 import { screenLoadFailed } from '@/platform/screens';
 import type { Platform } from '@/platform/types';
 
@@ -9,13 +10,19 @@ export const LOGIN_POPUP_TITLE = '登陆';
  * Opens the popup over the current screen. Resolves true once the member has signed in (the popup has closed and
  * the screen underneath is left as it was), false when it was closed without signing in.
  */
+const loadPopup = reloadableChunk(() => import('./LoginPopup.vue'));
+
 export async function openLoginPopup(platform: Platform): Promise<boolean> {
   // The popup's form (fields, the password's hashing) is fetched when a member first needs it, not with the
   // screens that offer it.
-  const loaded = await import('./LoginPopup.vue').catch(() => undefined);
+  let failure: unknown;
+  const loaded = await loadPopup().catch((error: unknown) => {
+    failure = error;
+    return undefined;
+  });
   if (!loaded) {
     // Offline before the app's files were kept: the same alert a screen that cannot load shows.
-    screenLoadFailed(platform.dialogs, platform.network);
+    screenLoadFailed(platform.dialogs, platform.network, failure, platform.host.currentAddress());
     return false;
   }
   const LoginPopup = loaded.default;

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { TransportError } from '@/platform/types';
-import { createClient, OFFLINE_TEXT, TIMEOUT_TEXT, type Client, type Result } from '../calls';
+import {
+  AT_ONCE_MS,
+  createClient,
+  FAILED_TEXT,
+  OFFLINE_TEXT,
+  TIMEOUT_TEXT,
+  type Client,
+  type Result,
+} from '../calls';
 import {
   createFakePlatform,
   flush,
@@ -58,9 +66,16 @@ interface Outcome {
   userType?: string;
 }
 
-const silentFailure: Outcome = { events: [], done: false };
 const passedOn: Outcome = { events: [], done: true };
 const alertTimeout: Outcome = { events: [{ kind: 'alert', text: TIMEOUT_TEXT }], done: false };
+/** A failure is told: by an alert where the operation alerts on a time-out, by a toast elsewhere. */
+const told = (text: string): Pick<Situation, 'outcome' | 'per'> => {
+  const toast: Outcome = { events: [{ kind: 'toast', text }], done: false };
+  return {
+    outcome: { events: [{ kind: 'alert', text }], done: false },
+    per: { editAjax: toast, UpLoadAjax: toast, Login: toast },
+  };
+};
 const box = (text: string, seconds: number): DialogEvent => ({ kind: 'messageBox', text, seconds });
 const expiredDialog: Outcome = {
   events: [
@@ -77,6 +92,8 @@ interface Situation {
   title: string;
   answer?: Answer;
   offline?: boolean;
+  /** How long the answer takes, on the platform's clock. */
+  takesMs?: number;
   outcome: Outcome;
   per?: Partial<Record<Operation, Outcome>>;
 }
@@ -93,23 +110,27 @@ const situations: Situation[] = [
     outcome: alertTimeout,
     per: {
       editAjax: { events: [{ kind: 'toast', text: TIMEOUT_TEXT }], done: false },
-      UpLoadAjax: silentFailure,
-      Login: silentFailure,
+      UpLoadAjax: { events: [{ kind: 'toast', text: TIMEOUT_TEXT }], done: false },
+      Login: { events: [{ kind: 'toast', text: TIMEOUT_TEXT }], done: false },
     },
   },
-  { title: 'transport error', answer: new TransportError('network'), outcome: silentFailure },
+  // The phone says it is online, but the request fails at once: it never left the phone.
+  { title: 'transport error at once', answer: new TransportError('network'), ...told(OFFLINE_TEXT) },
   {
-    title: 'fetch rejects with something else',
+    title: 'fetch rejects at once with something else',
     answer: new TypeError('Failed to fetch'),
-    outcome: silentFailure,
+    ...told(OFFLINE_TEXT),
   },
-  { title: 'HTTP error status', answer: json({ code: '1', msg: 'ok' }, 500), outcome: silentFailure },
+  // A connection that broke off after a while.
   {
-    title: 'body that is not JSON',
-    answer: { status: 200, text: '<html>502</html>' },
-    outcome: silentFailure,
+    title: 'transport error after a while',
+    answer: new TransportError('network'),
+    takesMs: AT_ONCE_MS + 500,
+    ...told(FAILED_TEXT),
   },
-  { title: 'JSON that is not a result', answer: { status: 200, text: 'null' }, outcome: silentFailure },
+  { title: 'HTTP error status', answer: json({ code: '1', msg: 'ok' }, 500), ...told(FAILED_TEXT) },
+  { title: 'body that is not JSON', answer: { status: 200, text: '<html>502</html>' }, ...told(FAILED_TEXT) },
+  { title: 'JSON that is not a result', answer: { status: 200, text: 'null' }, ...told(FAILED_TEXT) },
   {
     title: 'code "0"',
     answer: json({ code: '0', msg: '手机号已注册' }),
@@ -186,7 +207,10 @@ describe.each(situations)('$title', (situation) => {
     platform.network.online = !situation.offline;
     if (situation.answer) {
       const answer = situation.answer;
-      platform.transport.handler = () => answer;
+      platform.transport.handler = () => {
+        platform.clock.time += situation.takesMs ?? 10;
+        return answer;
+      };
     }
     const received: Result<unknown>[] = [];
 

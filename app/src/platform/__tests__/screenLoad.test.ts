@@ -1,7 +1,8 @@
 /* eslint-disable vue/one-component-per-file -- small inline screens are the fixtures here */
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mountScreen } from '../../../test/harness';
+import { useChunkEnvironment } from '../chunks';
 import { usePlatform } from '../context';
 import ScreenArea from '../ScreenArea.vue';
 import type { ScreenLoader, ScreenRegistry } from '../screens';
@@ -36,9 +37,20 @@ function flakyLoader(): { load: ScreenLoader; online: boolean; tries: number } {
 }
 
 describe('a screen whose chunk cannot be loaded', () => {
+  // The app's files answer: the failure is the chunk's own.
+  let restore = () => {};
+  beforeEach(() => {
+    restore = useChunkEnvironment({
+      importUrl: () => Promise.reject(new TypeError('not here')),
+      reachable: () => Promise.resolve(true),
+      appAddress: () => 'http://127.0.0.1:8080/',
+    });
+  });
+  afterEach(() => restore());
+
   it.each([
     ['offline', false, '您的手机处于离线状态！'],
-    ['online, but the fetch fails', true, '网络超时，请检查您的网络！'],
+    ['online, but the fetch fails', true, '网络异常，请稍后重试'],
   ])('%s: alerts, stays on the screen shown, and opens it once the chunk loads', async (_n, online, text) => {
     const chunk = flakyLoader();
     const screens: ScreenRegistry = { index: () => Promise.resolve(Home), job_detail: chunk.load };

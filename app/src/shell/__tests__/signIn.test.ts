@@ -105,15 +105,15 @@ describe('sign-in popup', () => {
   });
 
   it.each([
-    ['a transport error', reply.networkError()],
-    ['an HTTP error status', reply.status(502)],
-    ['a body that is not JSON', reply.raw('<html>')],
-  ])('%s: nothing shown, the popup stays', async (_case, answer) => {
+    ['a transport error', reply.networkError(), '您的手机处于离线状态！'],
+    ['an HTTP error status', reply.status(502), '网络异常，请稍后重试'],
+    ['a body that is not JSON', reply.raw('<html>'), '网络异常，请稍后重试'],
+  ])('%s: a toast says so, the popup stays', async (_case, answer, text) => {
     const { screen } = await popupOver(answer);
     await fillPopup(screen, '13800000001', 'demo1234');
     await screen.tapButton('确认');
-    expect(screen.dialogs().map((dialog) => dialog.kind)).toEqual(['custom']);
-    expect(screen.log.filter((call) => call.kind !== 'custom')).toEqual([]);
+    expect(screen.dialogs().map((dialog) => dialog.kind)).toEqual(['custom', 'toast']);
+    expect(screen.log.filter((call) => call.kind !== 'custom')).toEqual([{ kind: 'toast', text }]);
   });
 
   it('sends even while the phone reports no network: the popup has no offline check', async () => {
@@ -219,10 +219,10 @@ describe('login screen', () => {
     expect(screen.storage.get('pageFooterIndex')).toBe('3');
   });
 
-  it('a transport failure shows nothing and keeps the fields as typed', async () => {
+  it('a transport failure says so and keeps the fields as typed', async () => {
     const screen = await mountLogin(reply.networkError());
     await signInWith(screen, '13800000001', 'demo1234');
-    expect(screen.log).toEqual([]);
+    expect(screen.log).toEqual([{ kind: 'toast', text: '您的手机处于离线状态！' }]);
     expect(screen.address()).toBe('login');
     expect(
       (screen.wrapper.find('input[placeholder="请输入用户名/手机号"]').element as HTMLInputElement).value,
