@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { CANCEL_CREDIT_PENALTY, ORDER_STATE } from '../src/commands/hires/machines.js';
+import { CANCEL_CREDIT_PENALTY, ORDER_STATE } from '../src/deals/hires.js';
 import { type HiresWorld, hiresWorld, type Party } from './hiresFixture.js';
 
 let w: HiresWorld;

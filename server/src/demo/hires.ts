@@ -1,5 +1,5 @@
 import type { Transaction } from 'kysely';
-import { ORDER_STATE, wageFen } from '../commands/hires/machines.js';
+import { ORDER_STATE, wageFen } from '../deals/hires.js';
 import { ratingReason } from '../commands/hires/ratings.js';
 import { adjustCredit, CREDIT_RULES } from '../wallet/credit.js';
 import { LEDGER_KIND, transfer } from '../wallet/ledger.js';

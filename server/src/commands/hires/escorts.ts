@@ -24,7 +24,7 @@ import {
   postingMachine,
   publisherCode,
   takerCode,
-} from './machines.js';
+} from '../../deals/hires.js';
 
 export const MSG_ALREADY_TAKEN_BY_ME = '你已经投递了！';
 export const MSG_TASK_GONE = '该任务不存在或已下架';

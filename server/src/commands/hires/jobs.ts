@@ -26,7 +26,7 @@ import {
   APPLICATION_STATES,
   applicantCode,
   applicationMachine,
-} from './machines.js';
+} from '../../deals/hires.js';
 
 export const MSG_ALREADY_APPLIED = '你已经投递了！';
 export const MSG_JOB_GONE = '该职位不存在或已下架';

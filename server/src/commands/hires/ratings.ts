@@ -6,7 +6,7 @@ import type { Database } from '../../db/schema.js';
 import { Refusal } from '../../deals/machine.js';
 import { adjustCredit, CREDIT_RULES } from '../../wallet/credit.js';
 import { fail, ok } from '../../result.js';
-import { ORDER_STATE } from './machines.js';
+import { ORDER_STATE } from '../../deals/hires.js';
 
 // Rating a finished deal: each party rates the other once per deal. The rule: 4 or 5 stars are a good rating
 // (好评, +10 credit), 3 a neutral one (中评, 0), 1 or 2 a bad one (差评, -10); the points are the credit rules'

@@ -14,7 +14,7 @@ export interface JobApplicationsTable {
   job_id: number;
   /** The applicant. */
   member_id: number;
-  /** See APPLICATION_STATES in server/src/commands/hires/machines.ts: 0 waiting, 1 unsuitable, 2 promising. */
+  /** See APPLICATION_STATES in server/src/deals/hires.ts: 0 waiting, 1 unsuitable, 2 promising. */
   status: number;
   /** When the publisher first listed the application; null while unseen. */
   viewed_at: number | null;
@@ -29,7 +29,7 @@ export interface EscortOrdersTable {
   /** The publisher, copied from the posting so that both sides' lists read one table. */
   publisher_id: number;
   taker_id: number;
-  /** See ORDER_STATES in server/src/commands/hires/machines.ts. */
+  /** See ORDER_STATES in server/src/deals/hires.ts. */
   status: number;
   /** Unix seconds the publisher started and the taker ended the work. */
   beg_time: number | null;

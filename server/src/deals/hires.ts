@@ -1,9 +1,9 @@
 import type { Transaction } from 'kysely';
-import type { Database } from '../../db/schema.js';
-import { HOLDING_ORDER_STATES } from '../../db/tables/hires.js';
-import { type Effect, type Machine, sideCode } from '../../deals/machine.js';
-import { adjustCredit } from '../../wallet/credit.js';
-import { LEDGER_KIND, transfer } from '../../wallet/ledger.js';
+import type { Database } from '../db/schema.js';
+import { HOLDING_ORDER_STATES } from '../db/tables/hires.js';
+import { type Effect, type Machine, sideCode } from './machine.js';
+import { adjustCredit } from '../wallet/credit.js';
+import { LEDGER_KIND, transfer } from '../wallet/ledger.js';
 
 // The machines of job applications and temp-hire orders. Each list speaks its own side's codes for the one state
 // stored here (the maps below); server/README.md ("Hires: state tables") writes the same tables out.
