@@ -7,12 +7,12 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { bootScript } from './build/bootScript';
-import { chunkGroups } from './build/chunks';
-import { iconSubset } from './build/icons';
-import { inlineEntryCss } from './build/inlineCss';
-import { preloadScreens } from './build/preload';
-import { perComponent } from './build/vant';
+import { bootScript } from './build/bootScript.ts';
+import { chunkGroups } from './build/chunks.ts';
+import { iconSubset } from './build/icons.ts';
+import { inlineEntryCss } from './build/inlineCss.ts';
+import { preloadScreens } from './build/preload.ts';
+import { perComponent } from './build/vant.ts';
 
 /** Text files the service sends precompressed; pictures and fonts are compressed already. */
 const TEXT_FILE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml)$/;

@@ -4,7 +4,7 @@
 // once.
 
 import type { Plugin } from 'vite';
-import { builtPagePlugin } from './html';
+import { builtPagePlugin } from './html.ts';
 
 export function bootScript(name = 'boot'): Plugin {
   return builtPagePlugin('quorvel-boot-script', (html, bundle, base) => {

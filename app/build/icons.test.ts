@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import subsetFont from 'subset-font';
-import { buildIconSheet } from './icons';
+import { buildIconSheet } from './icons.ts';
 
 const source = fs.readFileSync(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8');
 

@@ -4,7 +4,7 @@
 // lists the file among its dependencies, and would otherwise fetch and apply the same rules a second time.
 
 import type { Plugin } from 'vite';
-import { builtPagePlugin } from './html';
+import { builtPagePlugin } from './html.ts';
 
 const LINK = /<link rel="stylesheet"(?: crossorigin)? href="([^"]+)">/g;
 

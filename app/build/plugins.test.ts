@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { bootScript } from './bootScript';
-import { chunkGroups, staticClosure } from './chunks';
-import { inlineEntryCss } from './inlineCss';
+import { bootScript } from './bootScript.ts';
+import { chunkGroups, staticClosure } from './chunks.ts';
+import { inlineEntryCss } from './inlineCss.ts';
 
 // boot → kit; main → boot, vue, kit; home → tabbar → popup, home → vue; dialogs → popup, toast; home ↔ nav.
 const imports: Record<string, string[]> = {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { preloadScript, registeredScreens } from './preload';
+import { preloadScript, registeredScreens } from './preload.ts';
 
 const files = new Map([
   ['index', ['assets/home-1.js', 'assets/dialogs-1.js', 'assets/home-1.css']],

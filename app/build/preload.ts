@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import { builtPagePlugin, type OutputBundle } from './html';
+import { builtPagePlugin, type OutputBundle } from './html.ts';
 
 type ViteChunk = Extract<OutputBundle[string], { type: 'chunk' }> & {
   viteMetadata?: { importedCss: Set<string> };
