@@ -5,6 +5,7 @@ import { SMS_PURPOSE, issueCode } from './auth/smsCodes.js';
 import { describeIssues } from './fields.js';
 import { fail, ok, type Result } from './result.js';
 import { MSG_PHONE_TAKEN, MSG_PHONE_UNKNOWN, MSG_TOO_MANY_PROBES } from './commands/account.js';
+import { mayViewProfile } from './commands/details/common.js';
 
 // The two calls without a `command`: the SMS code and the privacy call.
 
@@ -54,8 +55,17 @@ interface Callee {
   onlyFor?: number;
 }
 
-/** The member to be called: the one named, or the one who published the posting named. */
-async function calleeOf(deps: Deps, fromtype: number, objectId: number | string): Promise<Callee | null> {
+/**
+ * The member to be called: the one named, or the one who published the posting named. A call reaches only a
+ * member some public screen shows the caller: not a locked member, nor one whose hidden profile the caller may not
+ * see, so that dialling member numbers one by one finds nobody the screens would not show.
+ */
+async function calleeOf(
+  deps: Deps,
+  caller: number,
+  fromtype: number,
+  objectId: number | string,
+): Promise<Callee | null> {
   const { db } = deps;
   const numeric =
     typeof objectId === 'number' ? objectId : /^\d{1,15}$/.test(objectId) ? Number(objectId) : null;
@@ -63,13 +73,14 @@ async function calleeOf(deps: Deps, fromtype: number, objectId: number | string)
     case CALL_SOURCE.member:
     case CALL_SOURCE.company: {
       // Profiles are opened by the member's public handle; other screens pass the number.
-      const query = db.selectFrom('members').select('id').where('locked', '=', 0);
+      const query = db.selectFrom('members').select(['id', 'is_recommend']).where('locked', '=', 0);
       const row = await (
         numeric !== null
           ? query.where('id', '=', numeric)
           : query.where('public_token', '=', String(objectId))
       ).executeTakeFirst();
-      return row ? { memberId: row.id, busId: row.id } : null;
+      if (!row || !(await mayViewProfile(db, caller, row))) return null;
+      return { memberId: row.id, busId: row.id };
     }
     case CALL_SOURCE.lineMember: {
       // `object_id` is the project line: the call goes to its candidate, on behalf of the member who delivered them.
@@ -88,17 +99,23 @@ async function calleeOf(deps: Deps, fromtype: number, objectId: number | string)
       if (numeric === null) return null;
       const row = await db
         .selectFrom('jobs')
-        .select('member_id')
-        .where('id', '=', numeric)
+        .innerJoin('members', 'members.id', 'jobs.member_id')
+        .select('jobs.member_id')
+        .where('jobs.id', '=', numeric)
+        .where('members.locked', '=', 0)
         .executeTakeFirst();
       return row ? { memberId: row.member_id, busId: numeric } : null;
     }
     case CALL_SOURCE.project: {
-      const query = db.selectFrom('projects').select(['id', 'member_id']);
+      const query = db
+        .selectFrom('projects')
+        .innerJoin('members', 'members.id', 'projects.member_id')
+        .select(['projects.id', 'projects.member_id'])
+        .where('members.locked', '=', 0);
       const row = await (
         numeric !== null
-          ? query.where('id', '=', numeric)
-          : query.where('project_token', '=', String(objectId))
+          ? query.where('projects.id', '=', numeric)
+          : query.where('projects.project_token', '=', String(objectId))
       ).executeTakeFirst();
       return row ? { memberId: row.member_id, busId: row.id } : null;
     }
@@ -106,8 +123,10 @@ async function calleeOf(deps: Deps, fromtype: number, objectId: number | string)
       if (numeric === null) return null;
       const row = await db
         .selectFrom('escorts')
-        .select('member_id')
-        .where('id', '=', numeric)
+        .innerJoin('members', 'members.id', 'escorts.member_id')
+        .select('escorts.member_id')
+        .where('escorts.id', '=', numeric)
+        .where('members.locked', '=', 0)
         .executeTakeFirst();
       return row ? { memberId: row.member_id, busId: numeric } : null;
     }
@@ -125,7 +144,7 @@ export async function privacyCall(
 ): Promise<Result<unknown>> {
   const parsed = callYtxRequest.safeParse(request);
   if (!parsed.success) return fail(describeIssues(parsed.error.issues, request));
-  const callee = await calleeOf(deps, parsed.data.fromtype, parsed.data.object_id);
+  const callee = await calleeOf(deps, caller.memberId, parsed.data.fromtype, parsed.data.object_id);
   if (!callee) return fail('联系对象不存在');
   if (callee.onlyFor !== undefined && callee.onlyFor !== caller.memberId) return fail('您无权联系该人员');
   if (callee.memberId === caller.memberId && callee.phone === undefined) return fail('不能联系自己');

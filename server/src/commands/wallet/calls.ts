@@ -60,7 +60,6 @@ const soundRecordingList = defineCommand({
         'call_records.bus_id',
         'call_records.created_at',
         'members.nick_name',
-        'members.real_name',
         'members.company_name',
         'members.contact_people',
       ])
@@ -75,7 +74,9 @@ const soundRecordingList = defineCommand({
       titles.set(fromtype, await postingTitles(db, fromtype, ids));
     }
     const list: CallRecordItem[] = rows.map((r) => {
-      const person = r.real_name || r.nick_name || '';
+      // The callee as the public screens show it: a person by the nickname (a verified real name stays on the
+      // profile, never in the records of whoever dialled), a company by its name.
+      const person = r.nick_name || '';
       const company = r.company_name || '';
       const contact = r.contact_people || person || company;
       const posting = titles.get(r.fromtype)?.get(r.bus_id);
