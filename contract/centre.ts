@@ -1,22 +1,21 @@
 // Request and reply shapes of the member's own side: base information, verification, the hub and notices.
 import { z } from 'zod';
 import type { CompanyTypeEntry } from './details.js';
-import { pagingFields } from './fields.js';
+import { pagingFields, textFault, type TextLines } from './fields.js';
 
 // The forms send what `QueryToObject` makes of them, so every field arrives as a text; a few arrive as numbers
 // (`work_status`, `auth_type`). A field left out keeps what is stored; an empty text clears an optional field.
 
-/** A text of at most `max` characters (counted as the member sees them), given as a text or a number. */
-function capped(max: number, label: string) {
-  return (
-    z
-      .union([z.string(), z.number()])
-      .transform((v) => String(v))
-      .refine((v) => [...v].length <= max, { message: `${label}不能超过${max}个字` })
-      // Control characters other than tab and line breaks have no place in a form field.
-      // eslint-disable-next-line no-control-regex
-      .refine((v) => !/[\u0000-\u0008\u000b\u000c\u000e-\u001f]/.test(v), { message: `${label}含有无效字符` })
-  );
+/**
+ * A text of at most `max` characters (counted as the member sees them), given as a text or a number. Control
+ * characters have no place in a form field; a text area's field (`lines` 'multi') keeps its line feeds.
+ */
+function capped(max: number, label: string, lines: TextLines = 'single') {
+  return z
+    .union([z.string(), z.number()])
+    .transform((v) => String(v))
+    .refine((v) => [...v].length <= max, { message: `${label}不能超过${max}个字` })
+    .refine((v) => textFault(v, lines) === null, { message: `${label}含有无效字符` });
 }
 
 /** A whole number given as a number or its text, or the empty text for "not set" (null). */
@@ -75,7 +74,7 @@ export const companyEditRequest = z.object({
   contact_people: capped(30, '联系人').optional(),
   contact_phone: telephone.optional(),
   company_email: email.optional(),
-  company_intro: capped(2000, '公司介绍').optional(),
+  company_intro: capped(2000, '公司介绍', 'multi').optional(),
   company_logo: picturePath.optional(),
 });
 export type CompanyEditRequest = z.input<typeof companyEditRequest>;
@@ -116,7 +115,7 @@ export const memberEditRequest = z.object({
     .string()
     .regex(/^(\d{1,6},){0,30}$/, { message: '意向职位有误' })
     .optional(),
-  user_introduce: capped(2000, '介绍').optional(),
+  user_introduce: capped(2000, '介绍', 'multi').optional(),
   user_avatar: picturePath.optional(),
 });
 export type MemberEditRequest = z.input<typeof memberEditRequest>;

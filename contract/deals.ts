@@ -212,7 +212,7 @@ export const projectLineToolRequest = z.object({
     .union([z.string(), z.number()])
     .optional()
     .transform((v) => (v === undefined ? '' : String(v)))
-    .pipe(text(200, { label: '原因', tooLong: '原因最多200个字' })),
+    .pipe(text(200, { label: '原因', tooLong: '原因最多200个字', lines: 'multi' })),
 });
 export type ProjectLineToolRequest = z.input<typeof projectLineToolRequest>;
 export type ProjectLineToolReply = null;

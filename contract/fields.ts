@@ -31,13 +31,18 @@ export function choice<const T extends readonly number[]>(values: T, message: st
 
 // ---- texts ----
 
-// Tab, line feed and carriage return are what a multi-line text area legitimately sends. Every other C0 control
-// and DEL is refused: SQLite reads a text bound to a LIKE pattern only up to a NUL, so "保安\u0000" would search
-// for "保安" cut short, and none of them has a place in anything a member types.
+// A line feed is what a multi-line text area legitimately sends; no field needs a carriage return or a tab, and a
+// single-line field takes no line break either. Every other C0 control and DEL is refused too: SQLite reads a text
+// bound to a LIKE pattern only up to a NUL, so "保安\u0000" would search for "保安" cut short; and a CR, LF or tab in
+// a name or a bank's name would start a line or a column of its own wherever the value is printed as text.
 // eslint-disable-next-line no-control-regex -- matching control characters is the point
-const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+const CONTROL = /[\u0000-\u0009\u000B-\u001F\u007F]/;
+const LINE_FEED = /\n/;
 // A surrogate half without its partner cannot be encoded as UTF-8; stored, it reads back as replacement characters.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** 'single': a line (names, titles, addresses, numbers); 'multi': a text area (descriptions, notes), LF allowed. */
+export type TextLines = 'single' | 'multi';
 
 export type TextFault = 'control' | 'malformed';
 interface TextFaultParams {
@@ -45,10 +50,13 @@ interface TextFaultParams {
   label?: string;
 }
 
-/** Why `value` may not be stored or searched for as it is, or null when it is a sound text. */
-export function textFault(value: string): TextFault | null {
+/**
+ * Why `value` may not be stored or searched for as it is, or null when it is a sound text. The request-wide check
+ * knows no field and takes the multi-line rule; each field's schema applies its own.
+ */
+export function textFault(value: string, lines: TextLines = 'multi'): TextFault | null {
   if (LONE_SURROGATE.test(value)) return 'malformed';
-  if (CONTROL.test(value)) return 'control';
+  if (CONTROL.test(value) || (lines === 'single' && LINE_FEED.test(value))) return 'control';
   return null;
 }
 
@@ -90,24 +98,26 @@ export interface TextOptions {
   label?: string;
   /** The refusal of an over-long text, when the field has a message of its own. */
   tooLong?: string;
+  /** A text area's field keeps line feeds; every other field is one line. */
+  lines?: TextLines;
 }
 
 /**
- * A bounded, well-formed text: at most `max` characters, no control characters but tab and line breaks, no
- * broken surrogate pairs. Every text member of every request goes through this (or a stricter pattern), so that
+ * A bounded, well-formed text: at most `max` characters, no control characters (a multi-line field keeps line
+ * feeds), no broken surrogate pairs. Every text member of every request goes through this (or a stricter pattern), so that
  * none of them can reach SQL or storage malformed. Still a ZodString, so `.min()` and the like chain on it.
  */
 export function text(max: number, options: TextOptions = {}) {
   return z
     .string()
     .max(max, { message: options.tooLong ?? `内容过长（最多${max}个字）` })
-    .check(soundText(options.label));
+    .check(soundText(options.label, options.lines));
 }
 
 /** The check behind `text()`, for a text schema that has a pattern or bounds of its own. */
-export function soundText(label?: string) {
+export function soundText(label?: string, lines: TextLines = 'single') {
   return (ctx: z.core.ParsePayload<string>) => {
-    const fault = textFault(ctx.value);
+    const fault = textFault(ctx.value, lines);
     if (fault === null) return;
     ctx.issues.push({
       code: 'custom',

@@ -212,7 +212,7 @@ export const commentEditRequest = z.object({
   id: recordId('订单编号'),
   /** 1 to 5 stars. */
   score: code([1, 2, 3, 4, 5], '请选择1到5星评分'),
-  content: text(200, { label: '评价内容', tooLong: '评价内容过长（最多200个字）' })
+  content: text(200, { label: '评价内容', tooLong: '评价内容过长（最多200个字）', lines: 'multi' })
     .optional()
     .transform((s) => (s ?? '').trim()),
 });

@@ -3,7 +3,7 @@
 // tie fields together (list lengths, pay order, dates, images, regions) are the service's, since they need the
 // clock and the database.
 import { z } from 'zod';
-import { text, textFault } from './fields.js';
+import { text, textFault, type TextLines } from './fields.js';
 
 /** U+301D: joins the values of one field over the position rows of a project. */
 export const LIST_SEPARATOR = '\u301d';
@@ -22,9 +22,12 @@ function wellFormed(v: string): boolean {
   return textFault(v) === null;
 }
 
-/** A text the member typed, kept exactly as typed; `required` refuses an empty one or one of spaces only. */
-function formText(label: string, max: number, required = true) {
-  const base = text(max, { label, tooLong: `${label}过长（最多${max}个字）` });
+/**
+ * A text the member typed, kept exactly as typed; `required` refuses an empty one or one of spaces only. A text
+ * area's field (`lines` 'multi') keeps its line feeds.
+ */
+function formText(label: string, max: number, required = true, lines: TextLines = 'single') {
+  const base = text(max, { label, tooLong: `${label}过长（最多${max}个字）`, lines });
   if (!required) return base.optional().transform((v) => v ?? '');
   return base
     .optional()
@@ -220,8 +223,8 @@ export const projectEditRequest = z.object({
   project_shi: regionCode('城市'),
   project_qu: regionCode('区县'),
   project_address: formText('项目地址', 100),
-  project_info: formText('工作内容', 2000),
-  project_attention: formText('任职要求', 2000),
+  project_info: formText('工作内容', 2000, true, 'multi'),
+  project_attention: formText('任职要求', 2000, true, 'multi'),
   project_img: z
     .string({ error: '图片格式有误' })
     .max(1000, { error: '图片过多' })
@@ -324,7 +327,7 @@ export const jobsEditRequest = z.object({
   user_shi: regionCode('城市').optional(),
   user_qu: regionCode('区县').optional(),
   work_address: formText('工作地址', 100),
-  work_content: formText('工作内容及要求', 2000),
+  work_content: formText('工作内容及要求', 2000, true, 'multi'),
   job_contacts: formText('联系人', 20),
   job_contacts_tel: formText('联系电话', 20),
   job_contacts_email: formText('邮箱', 60),
@@ -341,7 +344,7 @@ export interface JobsEditReply {
 export const escortEditRequest = z.object({
   title: formText('主题', 50),
   worktype: pick('类型', [1, 2, 3]),
-  notes: formText('备注', 500, false),
+  notes: formText('备注', 500, false, 'multi'),
   unit: pick('计费方式', [0, 1]),
   price: yuanAmount('单价', 100_000),
   is_certificate: pick('保安证要求', [0, 1]),

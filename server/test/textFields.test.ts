@@ -15,34 +15,53 @@ beforeAll(async () => {
 });
 
 describe('the text type', () => {
-  const field = z.object({ note: text(50) });
-  const refusal = (note: string) => {
-    const parsed = field.safeParse({ note });
+  const fields = {
+    single: z.object({ note: text(50) }),
+    multi: z.object({ note: text(50, { lines: 'multi' }) }),
+  };
+  const refusal = (note: string, lines: 'single' | 'multi' = 'single') => {
+    const parsed = fields[lines].safeParse({ note });
     return parsed.success ? null : describeIssues(parsed.error.issues, { note });
   };
 
-  it('refuses every C0 control but tab and the line breaks, and DEL', () => {
-    const allowed = [0x09, 0x0a, 0x0d];
+  it.each([
+    ['single', []],
+    ['multi', [0x0a]],
+  ] as const)('a %s-line field refuses every C0 control but %j, and DEL', (lines, allowed) => {
     for (const code of [...Array.from({ length: 0x20 }, (_, i) => i), 0x7f]) {
-      const expected = allowed.includes(code) ? null : '参数note含有不允许的控制字符';
-      expect(refusal(`第一行${String.fromCharCode(code)}第二行`), `U+${code.toString(16)}`).toBe(expected);
+      const expected = (allowed as readonly number[]).includes(code) ? null : '参数note含有不允许的控制字符';
+      expect(refusal(`第一行${String.fromCharCode(code)}第二行`, lines), `U+${code.toString(16)}`).toBe(
+        expected,
+      );
     }
   });
 
   it.each([
-    ['a lone high surrogate', '\ud800', '参数note含有无法识别的字符'],
-    ['a lone low surrogate', '保\udc00安', '参数note含有无法识别的字符'],
-    ['a pair in the wrong order', '\udc00\ud800', '参数note含有无法识别的字符'],
-    ['a whole pair (an emoji)', '保安😀', null],
-    ['a multi-line description', '工作内容：\r\n\t巡逻\n\t值班', null],
-  ])('%s', (_name, note, expected) => {
-    expect(refusal(note)).toBe(expected);
+    ['a lone high surrogate', '\ud800', 'single', '参数note含有无法识别的字符'],
+    ['a lone low surrogate', '保\udc00安', 'single', '参数note含有无法识别的字符'],
+    ['a pair in the wrong order', '\udc00\ud800', 'single', '参数note含有无法识别的字符'],
+    ['a whole pair (an emoji)', '保安😀', 'single', null],
+    ['a multi-line description', '工作内容：\n巡逻\n值班', 'multi', null],
+    ['a description with Windows line ends', '工作内容：\r\n巡逻', 'multi', '参数note含有不允许的控制字符'],
+    ['a description indented by tabs', '工作内容：\n\t巡逻', 'multi', '参数note含有不允许的控制字符'],
+    [
+      'a forged column in a bank name',
+      '招\r99\t13800000002\t50000.00\t招商银行',
+      'single',
+      '参数note含有不允许的控制字符',
+    ],
+  ] as const)('%s', (_name, note, lines, expected) => {
+    expect(refusal(note, lines)).toBe(expected);
   });
 
   it('finds a faulty text at any depth of a request, and in member names', () => {
     expect(findTextFault({ a: 'ok', b: { c: ['x', 'y\u0000'] } })).toEqual({ field: 'b', fault: 'control' });
     expect(findTextFault({ ['k\ud800']: 1 })).toEqual({ field: 'k\ud800', fault: 'malformed' });
     expect(findTextFault({ a: '保安', b: [1, null, { c: '\n' }] })).toBeNull();
+    expect(findTextFault({ a: '保安', b: [1, null, { c: '\r\n' }] })).toEqual({
+      field: 'b',
+      fault: 'control',
+    });
     // Nested far deeper than any call stack would take.
     let deep: unknown = '\u0000';
     for (let i = 0; i < 100_000; i++) deep = [deep];
@@ -82,11 +101,14 @@ describe('the search key of every list', () => {
     }
   });
 
-  it('still finds by a key typed with a trailing tab or line break', async () => {
-    const plain = await rowsOf('jobs_List', {}, '保安');
-    expect(plain.length).toBeGreaterThan(0);
-    expect(await rowsOf('jobs_List', {}, '保安\t')).toEqual(plain);
-    expect(await rowsOf('jobs_List', {}, '\n保安\n')).toEqual(plain);
+  it('refuses a key holding a tab or a line break, which no search box sends', async () => {
+    for (const key of ['保安\t', '\n保安\n', '保\r安']) {
+      expect(await listOf('jobs_List', {}, key), JSON.stringify(key)).toMatchObject({
+        code: '0',
+        msg: '搜索内容含有不允许的控制字符',
+      });
+    }
+    expect((await rowsOf('jobs_List', {}, ' 保安 ')).length).toBeGreaterThan(0);
   });
 });
 
@@ -167,5 +189,51 @@ describe('every text member of a request', () => {
         expect(await svc.snapshot()).toEqual(before);
       },
     );
+  });
+});
+
+describe('the forms: one line, or a text area', () => {
+  const edit = (fields: Record<string, unknown>) => svc.call('Edit', fields, { token });
+
+  it.each([
+    ['member_Edit', { nick_name: '李师傅\n#1  13800000001' }, '昵称含有无效字符'],
+    ['member_Edit', { user_introduce: '十年经验\r\n持证' }, '介绍含有无效字符'],
+    ['member_Edit', { user_introduce: '十年经验\t持证' }, '介绍含有无效字符'],
+    [
+      'bank_Edit',
+      {
+        bank_name: '招\r99\t13800000002\t50000.00\t招商银行',
+        branch_name: '上海分行',
+        name: '李建国',
+        number: '6225880212345679',
+      },
+      '开户银行含有不允许的控制字符',
+    ],
+    [
+      'member_auth_Edit',
+      {
+        auth_type: 3,
+        card_name: '上海\n#1  13800000001  个人认证',
+        card_num: 'BA3101150099',
+        image1: 'files/x.png',
+      },
+      '认证名称含有无效字符',
+    ],
+  ])('%s %j is refused and nothing is written', async (command, fields, msg) => {
+    const before = await svc.snapshot();
+    expect(await edit({ command, ...fields })).toMatchObject({ code: '0', msg });
+    expect(await svc.snapshot()).toEqual(before);
+  });
+
+  it('keeps the line feeds of a text area', async () => {
+    expect(await edit({ command: 'member_Edit', user_introduce: '十年经验\n持证上岗' })).toMatchObject({
+      code: '1',
+    });
+    const row = await svc.db
+      .selectFrom('members')
+      .select('user_introduce')
+      .where('phone', '=', DEMO.person)
+      .executeTakeFirstOrThrow();
+    expect(row.user_introduce).toBe('十年经验\n持证上岗');
   });
 });

@@ -126,6 +126,28 @@ export async function runAdmin(
 
 // ---- helpers for verbs ----
 
+// Characters that would let a stored value move the operator's terminal: line and column breaks, the other C0 and
+// C1 controls, DEL, the Unicode line separators and the bidirectional overrides that reorder what is shown.
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const UNPRINTABLE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069\\]/g;
+const NAMED_ESCAPES: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t', '\\': '\\\\' };
+
+/**
+ * A value as the tool prints it: control characters (and the backslash, so that an escape cannot be typed in
+ * as text) written as escapes, so that whatever a member stored stays on its line and in its column.
+ */
+export function shown(value: unknown): string {
+  return String(value ?? '').replace(
+    UNPRINTABLE,
+    (c) => NAMED_ESCAPES[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/** A report line whose every interpolated value goes through `shown`; the literal parts are the tool's own. */
+export function line(parts: TemplateStringsArray, ...values: unknown[]): string {
+  return parts.reduce((text, part, i) => text + (i > 0 ? shown(values[i - 1]) : '') + part, '');
+}
+
 /** The positional argument at `index`, or a refusal that names it; extra arguments are refused too. */
 export function positionals(args: AdminArgs, verb: string, names: readonly string[]): string[] {
   if (args.positional.length < names.length) {
@@ -146,7 +168,7 @@ export function requiredOption(args: AdminArgs, verb: string, name: string): str
 
 export function checkPhone(text: string): string {
   if (!/^1\d{10}$/.test(text))
-    throw new AdminError(`"${text}" is not a phone number (11 digits starting with 1)`);
+    throw new AdminError(line`"${text}" is not a phone number (11 digits starting with 1)`);
   return text;
 }
 
@@ -161,6 +183,6 @@ export async function memberByPhone(db: Db, phone: string): Promise<Member> {
 }
 
 export function wholeNumber(text: string, what: string): number {
-  if (!/^\d{1,12}$/.test(text)) throw new AdminError(`${what} must be a whole number, got "${text}"`);
+  if (!/^\d{1,12}$/.test(text)) throw new AdminError(line`${what} must be a whole number, got "${text}"`);
   return Number(text);
 }

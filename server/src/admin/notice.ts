@@ -1,6 +1,14 @@
 import fs from 'node:fs';
 import { MAX_NOTICE_CONTENT, MAX_NOTICE_TITLE, NOTICE_TYPE, sendNotice } from '../commands/centre/notify.js';
-import { AdminError, type AdminVerb, memberByPhone, positionals, requiredOption } from './framework.js';
+import {
+  AdminError,
+  type AdminVerb,
+  line,
+  memberByPhone,
+  positionals,
+  requiredOption,
+  wholeNumber,
+} from './framework.js';
 
 const send: AdminVerb = {
   words: ['notice', 'send'],
@@ -11,7 +19,8 @@ const send: AdminVerb = {
     positionals(args, 'notice send', []);
     const to = requiredOption(args, 'notice send', 'to');
     const typeText = requiredOption(args, 'notice send', 'type');
-    const type = Number(typeText);
+    // Decimal digits only: Number() would take "0x1", " 1", "1.0" and "1e0" for 1.
+    const type = wholeNumber(typeText, 'notice send: --type');
     if (type !== NOTICE_TYPE.system && type !== NOTICE_TYPE.progress) {
       throw new AdminError('notice send: --type must be 1 (系统通知) or 2 (进度通知)');
     }
@@ -40,7 +49,7 @@ const send: AdminVerb = {
       content,
       now: ctx.now(),
     });
-    ctx.out(`sent notice #${id} "${title}" (type ${type}) to ${member ? member.phone : 'every member'}`);
+    ctx.out(line`sent notice #${id} "${title}" (type ${type}) to ${member ? member.phone : 'every member'}`);
   },
 };
 

@@ -1,5 +1,5 @@
 import { escapeHtml, NOTICE_TYPE, sendNotice } from '../commands/centre/notify.js';
-import { AdminError, type AdminVerb, positionals, wholeNumber } from './framework.js';
+import { AdminError, type AdminVerb, line, positionals, wholeNumber } from './framework.js';
 
 // The public lists show postings whose status is 1. Withdrawing moves a public posting to the status its owner's
 // own lists know: a job posting and a temp-hire posting to 0 (not published), a project to 2 (refused), from which
@@ -87,7 +87,7 @@ const withdraw: AdminVerb = {
       return row;
     });
     ctx.out(
-      `withdrew ${kindWord} ${id} "${done.title}" (status 1 -> ${kind.withdrawn}); notice sent to its owner`,
+      line`withdrew ${kindWord} ${id} "${done.title}" (status 1 -> ${kind.withdrawn}); notice sent to its owner`,
     );
   },
 };

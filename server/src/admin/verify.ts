@@ -12,6 +12,7 @@ import {
   type AdminContext,
   AdminError,
   type AdminVerb,
+  line,
   memberByPhone,
   positionals,
   requiredOption,
@@ -90,7 +91,8 @@ const list: AdminVerb = {
         ? '  !! number already used by another account'
         : '';
       ctx.out(
-        `#${r.id}  ${r.phone}  ${AUTH_KIND_NAME[r.auth_type] ?? r.auth_type}  ${r.card_name}  ${maskCardNumber(r.card_num)}  ${timeText(r.created_at)}  ${photos}${seen}`,
+        line`#${r.id}  ${r.phone}  ${AUTH_KIND_NAME[r.auth_type] ?? r.auth_type}  ${r.card_name}  ${maskCardNumber(r.card_num)}  ${timeText(r.created_at)}  ${photos}` +
+          seen,
       );
     }
     ctx.out(`${rows.length} waiting`);
@@ -120,7 +122,7 @@ const approve: AdminVerb = {
       .where('id', '=', member.id)
       .executeTakeFirstOrThrow();
     ctx.out(
-      `approved #${row.id} (${AUTH_KIND_NAME[row.auth_type]}) of ${member.phone}; member type ${member.user_type} -> ${after.user_type}; notice sent`,
+      line`approved #${row.id} (${AUTH_KIND_NAME[row.auth_type]}) of ${member.phone}; member type ${member.user_type} -> ${after.user_type}; notice sent`,
     );
   },
 };
@@ -139,7 +141,7 @@ const refuse: AdminVerb = {
       throw new AdminError(`verification #${row.id} was decided meanwhile; nothing changed`);
     }
     ctx.out(
-      `refused #${row.id} (${AUTH_KIND_NAME[row.auth_type]}) of ${member.phone}: ${reason}; notice sent`,
+      line`refused #${row.id} (${AUTH_KIND_NAME[row.auth_type]}) of ${member.phone}: ${reason}; notice sent`,
     );
   },
 };

@@ -4,6 +4,7 @@ import { refuseWithdrawal, settleWithdrawal } from '../wallet/withdrawals.js';
 import {
   AdminError,
   type AdminVerb,
+  line,
   memberByPhone,
   positionals,
   requiredOption,
@@ -107,7 +108,9 @@ const pending: AdminVerb = {
       .execute();
     if (rows.length === 0) ctx.out('no pending withdrawals');
     for (const r of rows) {
-      ctx.out(`${r.id}\t${r.phone}\t${yuan(r.amount_fen)}\t${r.bank_name} ${r.name} …${r.number.slice(-4)}`);
+      ctx.out(
+        line`${r.id}\t${r.phone}\t${yuan(r.amount_fen)}\t${r.bank_name} ${r.name} …${r.number.slice(-4)}`,
+      );
     }
   },
 };
