@@ -128,6 +128,8 @@ test('a notice sent with the admin tool arrives unread, reads, and hostile marku
       '<p><strong>系统升级通知</strong>：今晚22点起暂停服务。</p>',
       '<script>window.__hacked = "script"</script>',
       '<img src="x" onerror="window.__hacked = \'onerror\'">',
+      // Same origin, but outside the files area once the path is resolved: each view would make an order.
+      '<img src="files/../api/data/pay/order/?total=1" alt="">',
       '<p><a href="javascript:window.__hacked=\'href\'" id="bad-link">危险链接文字</a></p>',
       '<iframe src="javascript:window.top.__hacked=\'iframe\'"></iframe>',
       '<form action="https://evil.example/"><input name="pwd"><button>表单按钮文字</button></form>',
@@ -167,7 +169,7 @@ test('a notice sent with the admin tool arrives unread, reads, and hostile marku
   }
   await page.screenshot({ path: '/tmp/centre-message-detail.png' });
   expect(await page.evaluate(() => (window as unknown as { __hacked?: string }).__hacked)).toBeUndefined();
-  expect(await content.locator('script, iframe, form, input, svg, [onerror], [style]').count()).toBe(0);
+  expect(await content.locator('script, iframe, form, input, svg, img, [onerror], [style]').count()).toBe(0);
   expect(await content.locator('#bad-link').count()).toBe(0);
   expect(await content.locator('a:not([href])', { hasText: '危险链接文字' }).count()).toBe(1);
   const rules = content.locator('a', { hasText: '平台规则' });

@@ -1,6 +1,6 @@
 // Notice content arrives from the service as HTML and is the only markup from outside that the app draws. It goes
 // through DOMPurify with a small allow-list: text formatting, lists, links that open outside the app, and pictures
-// from the asset base URL. Scripts, event handlers, styles, forms, frames, SVG and MathML never survive, and neither
+// from the service's files area. Scripts, event handlers, styles, forms, frames, SVG and MathML never survive, and neither
 // does a link to anything but a web page, a phone number or an e-mail address.
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 import { imgUrl } from '@/config';
@@ -66,8 +66,11 @@ function instance(): Purifier {
 }
 
 /**
- * A picture address below the asset base URL: a stored path ("files/a.png") is joined to it; a full address must
- * already lie under it. Anything else (another host, data:, javascript:) answers null.
+ * A picture of the service's files area: a stored path ("files/a.png") is joined to the asset base URL; a full
+ * address must lie there already. The test is made on the address after the URL parser has resolved it, so that
+ * "files/../api/…" (or its percent-encoded and backslash spellings), which would make every view of the notice a
+ * request to the API, is seen as what it is. Anything else (the API, another host, data:, javascript:) answers
+ * null.
  */
 export function assetPicture(src: string): string | null {
   const text = src.trim();
@@ -78,8 +81,11 @@ export function assetPicture(src: string): string | null {
   } catch {
     return null;
   }
-  return url.href.startsWith(imgUrl) ? url.href : null;
+  return url.href.startsWith(FILES_AREA) && url.search === '' ? url.href : null;
 }
+
+/** Where stored pictures (uploads, banners) are served from. */
+const FILES_AREA = new URL('files/', imgUrl).href;
 
 /** The notice's markup, reduced to what the allow-list keeps. */
 export function sanitizeNotice(html: string): string {
