@@ -30,6 +30,20 @@ const SERVICE_LAYERS: readonly Layer[] = [
   ['entry', ['index.ts', 'main.ts', 'clientBuild.ts']],
 ];
 
+/** The app's layers, lowest first (paths below `app/src/`). */
+const APP_LAYERS: readonly Layer[] = [
+  ['assets', ['assets/']],
+  ['config', ['config/']],
+  // the texts that both the platform and the service client show
+  ['texts', ['texts/']],
+  ['platform', ['platform/']],
+  ['client', ['client/']],
+  ['shell', ['shell/']],
+  ['components', ['components/']],
+  ['screens', ['screens/']],
+  ['entry', ['App.vue', 'main.ts', 'boot.ts']],
+];
+
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
@@ -94,7 +108,10 @@ function upwardImports(
 }
 
 describe('imports run downward', () => {
-  it.each([['the service', 'server/src', SERVICE_LAYERS, {}]] as const)(
+  it.each([
+    ['the service', 'server/src', SERVICE_LAYERS, {}],
+    ['the app', 'app/src', APP_LAYERS, { '@/': '' }],
+  ] as const)(
     'in %s: no module imports from a layer above its own; every module has a layer',
     (_, src, layers, alias) => {
       const { upward, unplaced } = upwardImports(join(ROOT, src), layers, alias);

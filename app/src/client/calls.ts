@@ -3,6 +3,7 @@
 
 import { usePlatform } from '@/platform/context';
 import { TransportError, type KeyValueStore, type Platform, type TransportReply } from '@/platform/types';
+import { FAILED_TEXT, OFFLINE_TEXT, TIMEOUT_TEXT } from '@/texts/network';
 import type {
   CallYtxReply,
   CallYtxRequest,
@@ -19,10 +20,6 @@ import { isPlainObject, looseEquals } from './loose';
 
 export type { Result } from './commands';
 
-export const OFFLINE_TEXT = '您的手机处于离线状态！';
-export const TIMEOUT_TEXT = '网络超时，请检查您的网络！';
-/** A request that was answered with something other than a result, or whose connection broke off. */
-export const FAILED_TEXT = '网络异常，请稍后重试';
 /**
  * A network error this soon after sending means the request never left the phone: no connection, a Wi-Fi without
  * internet, or nothing listening. Phones do not always say they are offline, so the timing tells.

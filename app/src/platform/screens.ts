@@ -9,7 +9,7 @@ import {
   type Router,
   type RouterHistory,
 } from 'vue-router';
-import { FAILED_TEXT, OFFLINE_TEXT } from '@/client/calls';
+import { FAILED_TEXT, OFFLINE_TEXT } from '@/texts/network';
 import { HOME_PAGE, normalizeAddress, pageOf } from './address';
 import { ChunkLoadError, reloadableChunk, reloadPageAt } from './chunks';
 import type { BrowserDialogKit } from './dialogs';

@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TransportError } from '@/platform/types';
-import {
-  AT_ONCE_MS,
-  createClient,
-  FAILED_TEXT,
-  OFFLINE_TEXT,
-  TIMEOUT_TEXT,
-  type Client,
-  type Result,
-} from '../calls';
+import { FAILED_TEXT, OFFLINE_TEXT, TIMEOUT_TEXT } from '@/texts/network';
+import { AT_ONCE_MS, createClient, type Client, type Result } from '../calls';
 import {
   createFakePlatform,
   flush,
