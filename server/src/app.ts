@@ -166,6 +166,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<Service> {
           now,
         ),
         orderUrlPerAddress: new WindowCounter(db, 'orderUrlPerAddress', config.orderUrlPerAddress, now),
+        payNoticePerAddress: new WindowCounter(db, 'payNoticePerAddress', config.payNoticePerAddress, now),
       },
     };
     // Processes started together on one new database: one seeds it, the others then find it full.

@@ -59,6 +59,13 @@ export interface ServiceConfig {
   accountProbePerAddress: RateLimit;
   /** Requests of the order URL per client address. */
   orderUrlPerAddress: RateLimit;
+  /**
+   * Refused payment notices (a bad signature, an unknown order) per client address; accepted ones give their unit
+   * back, so the provider's own notices are never held up by it.
+   */
+  payNoticePerAddress: RateLimit;
+  /** Refused payment notices kept for looking into; the oldest go first. */
+  refusedNoticeCap: number;
   /** Unpaid orders of the order URL (which belong to nobody) kept at most, and how long each is kept. */
   unownedOrderCap: number;
   unownedOrderTtlSeconds: number;
@@ -119,6 +126,8 @@ export function defaultConfig(): ServiceConfig {
     },
     accountProbePerAddress: { max: 30, windowSeconds: 3600 },
     orderUrlPerAddress: { max: 10, windowSeconds: 60 },
+    payNoticePerAddress: { max: 30, windowSeconds: 60 },
+    refusedNoticeCap: 1000,
     unownedOrderCap: 1000,
     unownedOrderTtlSeconds: 2 * 3600,
     devEndpointsOnPublicHost: false,

@@ -31,6 +31,7 @@ export interface Deps {
     smsPerAddress: WindowCounter;
     accountProbePerAddress: WindowCounter;
     orderUrlPerAddress: WindowCounter;
+    payNoticePerAddress: WindowCounter;
   };
 }
 

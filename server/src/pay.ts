@@ -192,7 +192,7 @@ export async function completeOrder(
   else return { found: false };
   const order = await query.executeTakeFirst();
   if (!order) return { found: false };
-  const done = await acceptNotice(deps, signedNotice(deps.config.payKey, order));
+  const done = await acceptNotice(deps, signedNotice(deps.config.payKey, order), 'simulated provider');
   if (done.outcome === 'refused') return { found: false };
   const credited = done.outcome === 'credited' && done.memberId !== null;
   return { found: true, credited, memberId: done.memberId, money: done.money };

@@ -8,7 +8,8 @@ import { activePackage, buyPackage, packageWording } from './packages.js';
 // Completion of payments. The payment provider reports a paid order with a notice signed by the merchant key;
 // the service checks the signature, the order and the amount, and only then marks the order paid (check-and-set
 // on its status) and credits it — all in one transaction, so a repeated notice finds the order paid and credits
-// nothing. Every notice, accepted or refused, is written to pay_notices.
+// nothing. Every notice, accepted or refused, is written to pay_notices: the refused ones are throttled per
+// address and only the newest `refusedNoticeCap` of them are kept, so that forged notices cannot fill the table.
 //
 // Payment states of an order: 'pending' (created by the pay-sign call or a package purchase) → 'paid' (a verified
 // notice of the same amount arrived). Nothing leaves 'paid'.
@@ -47,7 +48,7 @@ export function signedNotice(key: string, order: { out_trade_no: string; total_f
 export type NoticeOutcome =
   | { outcome: 'credited'; memberId: number | null; money: string | null; note: string }
   | { outcome: 'repeat'; memberId: number | null; money: string | null }
-  | { outcome: 'refused'; status: 400 | 401 | 404 | 409; reason: string };
+  | { outcome: 'refused'; status: 400 | 401 | 404 | 409 | 429; reason: string };
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -78,11 +79,16 @@ function readNotice(body: unknown): PayNotice | null {
   return out as unknown as PayNotice;
 }
 
-/** Checks and applies one payment notice. */
-export async function acceptNotice(deps: Deps, body: unknown): Promise<NoticeOutcome> {
+/** Checks and applies one payment notice sent from `address`. */
+export async function acceptNotice(deps: Deps, body: unknown, address: string): Promise<NoticeOutcome> {
   const now = nowSeconds(deps);
+  // Counted before any work: an address past its allowance of refused notices is answered without a read or a write.
+  const limit = deps.limits.payNoticePerAddress;
+  if (!(await limit.take(address)))
+    return { outcome: 'refused', status: 429, reason: 'too many refused notices' };
   const notice = readNotice(body);
   const result = await settle(deps, notice, now);
+  if (result.outcome !== 'refused') await limit.refund(address);
   const tradeNo = notice?.out_trade_no ?? '';
   const fee = notice && /^\d{1,12}$/.test(notice.total_fee) ? Number(notice.total_fee) : null;
   await deps.db
@@ -95,7 +101,26 @@ export async function acceptNotice(deps: Deps, body: unknown): Promise<NoticeOut
       created_at: now,
     })
     .execute();
+  if (result.outcome === 'refused') await trimRefusedNotices(deps);
   return result;
+}
+
+/** Keeps the newest `refusedNoticeCap` refused notices; accepted ones are the payments' record and all stay. */
+async function trimRefusedNotices(deps: Deps): Promise<void> {
+  const oldestKept = await deps.db
+    .selectFrom('pay_notices')
+    .select('id')
+    .where('outcome', '=', 'refused')
+    .orderBy('id', 'desc')
+    .offset(deps.config.refusedNoticeCap - 1)
+    .limit(1)
+    .executeTakeFirst();
+  if (!oldestKept) return;
+  await deps.db
+    .deleteFrom('pay_notices')
+    .where('outcome', '=', 'refused')
+    .where('id', '<', oldestKept.id)
+    .execute();
 }
 
 async function settle(deps: Deps, notice: PayNotice | null, now: number): Promise<NoticeOutcome> {

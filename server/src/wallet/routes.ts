@@ -8,7 +8,7 @@ import { acceptNotice } from './payments.js';
  */
 export function registerPayNotice(app: FastifyInstance, deps: Deps): void {
   app.post('/api/data/pay/notify/', async (req, reply) => {
-    const done = await acceptNotice(deps, req.body);
+    const done = await acceptNotice(deps, req.body, req.ip);
     reply.header('cache-control', 'no-store');
     if (done.outcome === 'refused') {
       req.log.warn({ reason: done.reason }, 'payment notice refused');
