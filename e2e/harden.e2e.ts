@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { openScreen, pinOnline, topDialog } from './helpers';
+import { dialogLayersLoaded, openScreen, pinOnline, topDialog } from './helpers';
 
 // The phone loses its connection before the member opens a screen whose code was never fetched. The page is told
 // it is online throughout: the app knows it is offline only from its requests failing.
@@ -22,6 +22,7 @@ test('offline, a screen not loaded yet shows the offline alert, and opens with t
   await pinOnline(page);
   await openScreen(page, 'index');
   await expect(page.getByText('公司名称：').first()).toBeVisible();
+  await dialogLayersLoaded(page);
 
   await context.setOffline(true);
   await jobTab(page).click();
@@ -64,6 +65,7 @@ test('a browser that keeps a failed import still opens the screen once the conne
   );
   await openScreen(page, 'index');
   await expect(page.getByText('公司名称：').first()).toBeVisible();
+  await dialogLayersLoaded(page);
 
   await context.setOffline(true);
   await jobTab(page).click();
