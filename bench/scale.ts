@@ -1,21 +1,24 @@
 // Scaling out: the signed jobs_List, AppHome and a write mix (follows, offers, withdrawals) at 50 and 200
-// connections against 1, 2 and 4 service processes on one PostgreSQL, and against one process on SQLite, in one
-// run. The writes spread over two dozen members. Each process gets an equal share of the connections (as a load balancer would spread them). Prints
-// requests/s, p99 and the scaling ratio (4 processes ÷ 1).
+// connections against 1, 2, 4 and 8 service processes on one PostgreSQL, and against one process on SQLite, in one
+// run. The writes spread over 24 members, each with a session, a card and a wallet of its own. Each process gets an
+// equal share of the connections (as a load balancer would spread them); the load comes from a few generator
+// processes. Where the machine allows, every part is pinned to cores of its own (taskset). Prints requests/s, p99,
+// the scaling ratios, the cores PostgreSQL and the service processes kept busy, and the transactions PostgreSQL
+// stopped for a conflict (which the service runs again) per call.
 // Loopback only; every run is bounded. Usage: npm run bench:scale [-- --duration 5]
 
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
 import { buildApp } from '../server/src/app.js';
 import type { ServiceConfig } from '../server/src/config.js';
 import { ensureDatabase } from '../server/scripts/pgDatabase.js';
 import { startCluster } from '../server/scripts/pgCluster.js';
 import { formBody, md5, signedHeaders } from '../server/test/sign.js';
+import type { Fixture, LoadJob, LoadResult, Workload, Writer } from './scaleLoad.js';
 
 function option(name: string, fallback: number, cap: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -26,7 +29,6 @@ function option(name: string, fallback: number, cap: number): number {
 
 const duration = option('duration', 5, 30);
 const CONNECTIONS = [50, 200];
-const PROCESSES = [1, 2, 4];
 const wide = { max: 100_000_000, windowSeconds: 60 };
 /** Light hashing and limits out of the way: the runs measure the calls, not the defences. */
 const benchConfig: Partial<ServiceConfig> = {
@@ -37,20 +39,6 @@ const benchConfig: Partial<ServiceConfig> = {
   accountProbePerAddress: wide,
   orderUrlPerAddress: wide,
 };
-
-/** A member the write mix writes as: its session and its bank card. */
-interface Writer {
-  token: string;
-  cardId: number;
-}
-
-interface Fixture {
-  token: string;
-  jobId: number;
-  projectId: number;
-  /** The write mix spreads over these members, as real traffic does (one hot wallet would measure its lock). */
-  writers: Writer[];
-}
 
 const WRITERS = 24;
 
@@ -84,12 +72,30 @@ async function prepare(config: Partial<ServiceConfig>): Promise<Fixture> {
       return (login.data as { token: string }).token;
     };
     const token = await signIn('13800000001');
+    // The seed gives only a few members a password; the writers get the demo member's, so that two dozen
+    // different wallets, follows and offers are written, as real traffic writes them.
+    const demo = await svc.db
+      .selectFrom('members')
+      .select('password_hash')
+      .where('phone', '=', '13800000001')
+      .executeTakeFirstOrThrow();
     const members = await svc.db
       .selectFrom('members')
       .select(['id', 'phone'])
-      .where('password_hash', 'is not', null)
+      .where('locked', '=', 0)
+      .where('phone', '!=', '')
       .orderBy('id')
       .limit(WRITERS)
+      .execute();
+    if (members.length < WRITERS) throw new Error(`only ${members.length} members to write as`);
+    await svc.db
+      .updateTable('members')
+      .set({ password_hash: demo.password_hash })
+      .where(
+        'id',
+        'in',
+        members.map((m) => m.id),
+      )
       .execute();
     const writers: Writer[] = [];
     for (const [i, member] of members.entries()) {
@@ -136,19 +142,79 @@ async function prepare(config: Partial<ServiceConfig>): Promise<Fixture> {
 
 const children: ChildProcess[] = [];
 
-function startProcess(config: Partial<ServiceConfig>): Promise<string> {
+/**
+ * Where each part runs. With enough cores every part has its own: service process i on core i, PostgreSQL on the
+ * next few, the load generators on the rest; so one to eight processes are measured on the same cores for the
+ * database and the load, and a ratio compares processes, not luck in the scheduler. Without taskset, or with too
+ * few cores for the largest layout, nothing is pinned and the bench says so.
+ */
+interface Layout {
+  pinned: boolean;
+  service: (i: number) => string | undefined;
+  postgres: string | undefined;
+  load: string[];
+  processes: number[];
+  note: string;
+}
+
+function cpuList(from: number, count: number): string {
+  return count === 1 ? String(from) : `${from}-${from + count - 1}`;
+}
+
+function layout(): Layout {
+  const cores = os.availableParallelism();
+  const taskset = spawnSync('taskset', ['-V'], { stdio: 'ignore' }).status === 0;
+  const PG_CORES = 4;
+  const LOAD_CORES = 3;
+  for (const most of [8, 4]) {
+    if (!taskset || cores < most + PG_CORES + LOAD_CORES) continue;
+    const loadFrom = most + PG_CORES;
+    return {
+      pinned: true,
+      service: (i) => String(i),
+      postgres: cpuList(most, PG_CORES),
+      load: Array.from({ length: cores - loadFrom }, (_, i) => String(loadFrom + i)),
+      processes: [1, 2, 4, 8].filter((n) => n <= most),
+      note:
+        `pinned: service processes on cores 0-${most - 1} (one each), PostgreSQL on ${cpuList(most, PG_CORES)}, ` +
+        `the load on ${cpuList(loadFrom, cores - loadFrom)}` +
+        (most < 8 ? `; ${cores} cores are too few for 8 processes with their own` : ''),
+    };
+  }
+  return {
+    pinned: false,
+    service: () => undefined,
+    postgres: undefined,
+    load: Array.from({ length: Math.max(1, Math.min(3, cores - 5)) }, () => ''),
+    processes: [1, 2, 4],
+    note: taskset
+      ? `not pinned: ${cores} cores are too few for 4 processes, PostgreSQL and the load on cores of their own`
+      : 'not pinned: no taskset on this machine',
+  };
+}
+
+/** The command line for `args`, on `cpus` when given. */
+function onCores(cpus: string | undefined, args: string[]): [string, string[]] {
+  return cpus ? ['taskset', ['-c', cpus, ...args]] : [args[0]!, args.slice(1)];
+}
+
+function startProcess(config: Partial<ServiceConfig>, cpus: string | undefined): Promise<Service> {
   const script = fileURLToPath(new URL('../server/test/pgProcess.ts', import.meta.url));
-  const child = spawn(process.execPath, ['--import', 'tsx', script, JSON.stringify(config)], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const [cmd, args] = onCores(cpus, [process.execPath, '--import', 'tsx', script, JSON.stringify(config)]);
+  const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'inherit'] });
   children.push(child);
   const lines = createInterface({ input: child.stdout! });
-  return new Promise<string>((resolve, reject) => {
+  return new Promise<Service>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`service process ended early (${code})`)));
     lines.on('line', (line) => {
-      if (line.startsWith('{')) resolve((JSON.parse(line) as { url: string }).url);
+      if (line.startsWith('{')) resolve({ url: (JSON.parse(line) as { url: string }).url, pid: child.pid! });
     });
   });
+}
+
+interface Service {
+  url: string;
+  pid: number;
 }
 
 async function stopProcesses(): Promise<void> {
@@ -164,53 +230,43 @@ async function stopProcesses(): Promise<void> {
   );
 }
 
-type Workload = 'jobs_List' | 'AppHome' | 'write mix';
+const TICKS_PER_SECOND = 100;
 
-/**
- * Request number `n` of a workload: its endpoint, its body and the session it is sent with. Writes differ in every
- * request, so none is refused as a replay.
- */
-function requestOf(
-  workload: Workload,
-  fx: Fixture,
-  n: number,
-): { endpoint: string; body: Record<string, unknown>; token: string } {
-  if (workload === 'jobs_List') {
-    return {
-      endpoint: 'Get',
-      token: fx.token,
-      body: {
-        command: 'jobs_List',
-        pageIndex: 1 + (n % 3),
-        pageSize: 10,
-        key: '',
-        orderby: 0,
-        job_type: 0,
-        work_qu: 0,
-        sex: 2,
-        salary_start: 0,
-        salary_end: 0,
-        log_from: 1,
-      },
-    };
+/** CPU seconds a process has used; with `reaped`, those of its ended children too (PostgreSQL's backends). */
+function cpuSeconds(pid: number, reaped = false): number {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // Fields after the command name (which may hold spaces) in brackets; utime is field 14 of the line.
+    const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const own = Number(f[11]) + Number(f[12]);
+    return (reaped ? own + Number(f[13]) + Number(f[14]) : own) / TICKS_PER_SECOND;
+  } catch {
+    return 0;
   }
-  if (workload === 'AppHome') {
-    return {
-      endpoint: 'Get',
-      token: fx.token,
-      body: { command: 'AppHome', longitude: '121.4737', latitude: '31.2304', log_from: 1 },
-    };
+}
+
+/** The processes whose parent is `pid`. */
+function childrenOf(pid: number): number[] {
+  try {
+    return fs
+      .readdirSync(`/proc/${pid}/task`)
+      .flatMap((task) => fs.readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim().split(' '))
+      .filter((p) => p !== '')
+      .map(Number);
+  } catch {
+    return [];
   }
-  const writer = fx.writers[Math.floor(n / 3) % fx.writers.length]!;
-  const nonce = `${process.pid}-${n}`;
-  const kind = n % 3;
-  const body =
-    kind === 0
-      ? { command: 'follow_Edit', object_id: fx.jobId, model_id: 1, nonce }
-      : kind === 1
-        ? { command: 'money_withdraw', money: '1.00', bank_id: writer.cardId, nonce }
-        : { command: 'offer_Edit', project_id: fx.projectId, nonce };
-  return { endpoint: 'Edit', token: writer.token, body };
+}
+
+/** CPU seconds of the whole PostgreSQL server: the postmaster, its live backends and the ended ones. */
+function postgresCpu(postmaster: number): number {
+  return cpuSeconds(postmaster, true) + childrenOf(postmaster).reduce((sum, p) => sum + cpuSeconds(p), 0);
+}
+
+/** Lines of the server log that report a transaction stopped for a conflict (each is run again by the service). */
+function conflictsLogged(logFile: string): number {
+  const text = fs.readFileSync(logFile, 'utf8');
+  return (text.match(/could not serialize access|deadlock detected/g) ?? []).length;
 }
 
 interface Figure {
@@ -219,60 +275,101 @@ interface Figure {
   errors: number;
   /** Of the write mix: the share answered code 1. */
   done: number;
+  /** Cores busy on average during the run. */
+  postgresCores: number;
+  serviceCores: number;
+  /** Transactions stopped for a conflict, per answered call. */
+  conflictsPerCall: number;
 }
 
-let counter = 0;
+interface Probe {
+  postmaster: number;
+  logFile: string;
+}
 
-async function load(urls: string[], workload: Workload, fx: Fixture, connections: number): Promise<Figure> {
-  let answered = 0;
-  let done = 0;
-  const runs = urls.map((url) =>
-    autocannon({
-      url: `${url}api/data/pub/Get/`,
-      method: 'POST',
-      connections: Math.max(1, Math.round(connections / urls.length)),
-      duration,
-      requests: [
-        {
-          setupRequest: (req) => {
-            const { endpoint, body, token } = requestOf(workload, fx, (counter += 1));
-            return {
-              ...req,
-              path: `/api/data/pub/${endpoint}/`,
-              headers: signedHeaders({ token }),
-              body: formBody(body),
-            };
-          },
-          onResponse: (_status, body) => {
-            answered += 1;
-            if (body.startsWith('{"code":"1"')) done += 1;
-          },
-        },
-      ],
-    }),
+let generated = 0;
+
+function runLoad(job: LoadJob, cpus: string): Promise<LoadResult> {
+  const script = fileURLToPath(new URL('./scaleLoad.ts', import.meta.url));
+  const [cmd, args] = onCores(cpus || undefined, [
+    process.execPath,
+    '--import',
+    'tsx',
+    script,
+    JSON.stringify(job),
+  ]);
+  const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+  let out = '';
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => {
+      if (code !== 0) return reject(new Error(`load generator ended with ${code}`));
+      resolve(JSON.parse(out.trim().split('\n').pop()!) as LoadResult);
+    });
+  });
+}
+
+async function measure(
+  services: Service[],
+  workload: Workload,
+  fx: Fixture,
+  connections: number,
+  place: Layout,
+  probe: Probe | undefined,
+): Promise<Figure> {
+  const urls = services.map((s) => s.url);
+  const generators = place.load;
+  // Each generator opens its share of the connections to every process.
+  const perUrl = Math.max(1, Math.round(connections / urls.length / generators.length));
+  const pgBefore = probe ? postgresCpu(probe.postmaster) : 0;
+  const conflictsBefore = probe ? conflictsLogged(probe.logFile) : 0;
+  const svcBefore = services.reduce((sum, s) => sum + cpuSeconds(s.pid), 0);
+  const started = performance.now();
+  const results = await Promise.all(
+    generators.map((cpus) =>
+      runLoad(
+        { urls, workload, fixture: fx, connections: perUrl, duration, first: (generated += 1_000_000) },
+        cpus,
+      ),
+    ),
   );
-  const results = await Promise.all(runs);
+  const seconds = (performance.now() - started) / 1000;
+  const answered = results.reduce((sum, r) => sum + r.answered, 0);
+  const conflicts = probe ? conflictsLogged(probe.logFile) - conflictsBefore : 0;
   return {
-    rps: results.reduce((sum, r) => sum + r.requests.average, 0),
-    p99: Math.max(...results.map((r) => r.latency.p99)),
-    errors: results.reduce((sum, r) => sum + r.errors + r.timeouts + r.non2xx, 0),
-    done: answered === 0 ? 0 : done / answered,
+    rps: results.reduce((sum, r) => sum + r.requests, 0) / duration,
+    p99: Math.max(...results.map((r) => r.p99)),
+    errors: results.reduce((sum, r) => sum + r.errors, 0),
+    done: answered === 0 ? 0 : results.reduce((sum, r) => sum + r.done, 0) / answered,
+    postgresCores: probe ? (postgresCpu(probe.postmaster) - pgBefore) / seconds : 0,
+    serviceCores: (services.reduce((sum, s) => sum + cpuSeconds(s.pid), 0) - svcBefore) / seconds,
+    conflictsPerCall: answered === 0 ? 0 : conflicts / answered,
   };
 }
 
 const WORKLOADS: Workload[] = ['jobs_List', 'AppHome', 'write mix'];
 
-async function measureSetup(label: string, urls: string[], fx: Fixture, table: Map<string, Figure>) {
+async function measureSetup(
+  label: string,
+  services: Service[],
+  fx: Fixture,
+  table: Map<string, Figure>,
+  place: Layout,
+  probe: Probe | undefined,
+) {
   // A short unrecorded run, so that no process is measured while it is still being optimised.
-  await load(urls, 'jobs_List', fx, 20);
+  await measure(services, 'jobs_List', fx, 20, place, undefined);
   for (const workload of WORKLOADS) {
     for (const connections of CONNECTIONS) {
-      const figure = await load(urls, workload, fx, connections);
-      table.set(`${label}|${workload}|${connections}`, figure);
-      const extra = workload === 'write mix' ? `, ${(figure.done * 100).toFixed(0)} % done` : '';
+      const f = await measure(services, workload, fx, connections, place, probe);
+      table.set(`${label}|${workload}|${connections}`, f);
+      const extra = workload === 'write mix' ? `, ${(f.done * 100).toFixed(0)} % done` : '';
+      const pg = probe
+        ? `, PostgreSQL ${f.postgresCores.toFixed(2)} cores, conflicts ${f.conflictsPerCall.toFixed(3)}/call`
+        : '';
       console.log(
-        `  ${label}, ${workload}, ${connections} conns: ${Math.round(figure.rps)} req/s, p99 ${figure.p99} ms` +
-          `${figure.errors ? `, ${figure.errors} errors` : ''}${extra}`,
+        `  ${label}, ${workload}, ${connections} conns: ${Math.round(f.rps)} req/s, p99 ${f.p99} ms` +
+          `${f.errors ? `, ${f.errors} errors` : ''}${extra}, service ${f.serviceCores.toFixed(2)} cores${pg}`,
       );
     }
   }
@@ -282,12 +379,22 @@ async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-scale-'));
   fs.chmodSync(dir, 0o755);
   const table = new Map<string, Figure>();
+  const place = layout();
   // Commits wait for the write-ahead log to reach the disk no more than SQLite's (WAL, synchronous=NORMAL) do: a
   // crash may lose the last commits on either, never corrupt. docs/scaling.md says more.
   const cluster = await startCluster(path.join(dir, 'pg'), { settings: ['synchronous_commit=off'] });
   try {
+    const postmaster = Number(
+      fs.readFileSync(path.join(dir, 'pg', 'data', 'postmaster.pid'), 'utf8').split('\n')[0],
+    );
+    if (place.postgres) {
+      // Backends are forked from the postmaster and keep its cores.
+      spawnSync('taskset', ['-a', '-p', '-c', place.postgres, String(postmaster)], { stdio: 'ignore' });
+    }
+    const probe = { postmaster, logFile: path.join(dir, 'pg', 'server.log') };
     console.log(
-      `${duration} s per run, Node ${process.version}, ${os.cpus().length} CPUs, PostgreSQL cluster on loopback\n`,
+      `${duration} s per run, Node ${process.version}, ${os.availableParallelism()} CPUs, PostgreSQL cluster on ` +
+        `loopback; ${place.note}; ${place.load.length} load generators\n`,
     );
     await ensureDatabase(cluster.url('postgres'), 'bench');
     const pgConfig = {
@@ -296,15 +403,17 @@ async function main(): Promise<void> {
       databaseUrl: cluster.url('bench'),
     };
     const pgFixture = await prepare(pgConfig);
-    for (const n of PROCESSES) {
-      const urls = await Promise.all(Array.from({ length: n }, () => startProcess(pgConfig)));
-      await measureSetup(`PostgreSQL × ${n}`, urls, pgFixture, table);
+    for (const n of place.processes) {
+      const services = await Promise.all(
+        Array.from({ length: n }, (_, i) => startProcess(pgConfig, place.service(i))),
+      );
+      await measureSetup(`PostgreSQL × ${n}`, services, pgFixture, table, place, probe);
       await stopProcesses();
     }
     const sqliteConfig = { ...benchConfig, dataDir: path.join(dir, 'sqlite') };
     const sqliteFixture = await prepare(sqliteConfig);
-    const sqliteUrl = await startProcess(sqliteConfig);
-    await measureSetup('SQLite × 1', [sqliteUrl], sqliteFixture, table);
+    const sqlite = await startProcess(sqliteConfig, place.service(0));
+    await measureSetup('SQLite × 1', [sqlite], sqliteFixture, table, place, undefined);
     await stopProcesses();
   } finally {
     await stopProcesses();
@@ -312,18 +421,33 @@ async function main(): Promise<void> {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 
+  const setups = ['SQLite × 1', ...place.processes.map((n) => `PostgreSQL × ${n}`)];
+  const most = place.processes[place.processes.length - 1]!;
   console.log(
-    '\n| workload | conns | SQLite ×1 | PG ×1 | PG ×2 | PG ×4 | PG 4÷1 | p99 ms (SQLite / PG ×1 / ×2 / ×4) |',
+    `\n| workload | conns | SQLite ×1 | ${place.processes.map((n) => `PG ×${n}`).join(' | ')} | PG 4÷1 |` +
+      `${most > 4 ? ` PG ${most}÷1 |` : ''} p99 ms (${setups.map((s) => s.replace(/PostgreSQL × /, '×').replace('SQLite × 1', 'SQLite')).join(' / ')}) |` +
+      ` PG cores (×1 / ×${most}) | conflicts/call (×1 / ×${most}) |`,
   );
-  console.log('|---|---:|---:|---:|---:|---:|---:|---|');
+  console.log(
+    `|---|---:|---:|${place.processes.map(() => '---:|').join('')}---:|${most > 4 ? '---:|' : ''}---|---|---|`,
+  );
   for (const workload of WORKLOADS) {
     for (const connections of CONNECTIONS) {
-      const f = (label: string) => table.get(`${label}|${workload}|${connections}`);
-      const cells = ['SQLite × 1', 'PostgreSQL × 1', 'PostgreSQL × 2', 'PostgreSQL × 4'].map(f);
+      const cells = setups.map((label) => table.get(`${label}|${workload}|${connections}`));
+      const one = table.get(`PostgreSQL × 1|${workload}|${connections}`);
+      const ratio = (n: number) => {
+        const c = table.get(`PostgreSQL × ${n}|${workload}|${connections}`);
+        return one && c ? (c.rps / one.rps).toFixed(2) : '–';
+      };
+      const last = table.get(`PostgreSQL × ${most}|${workload}|${connections}`);
       const rps = cells.map((c) => (c ? String(Math.round(c.rps)) : '–'));
       const p99 = cells.map((c) => (c ? String(c.p99) : '–')).join(' / ');
-      const ratio = cells[1] && cells[3] ? (cells[3].rps / cells[1].rps).toFixed(2) : '–';
-      console.log(`| ${workload} | ${connections} | ${rps.join(' | ')} | ${ratio} | ${p99} |`);
+      const cores = `${one?.postgresCores.toFixed(1) ?? '–'} / ${last?.postgresCores.toFixed(1) ?? '–'}`;
+      const conflicts = `${one?.conflictsPerCall.toFixed(3) ?? '–'} / ${last?.conflictsPerCall.toFixed(3) ?? '–'}`;
+      console.log(
+        `| ${workload} | ${connections} | ${rps.join(' | ')} | ${ratio(4)} |${most > 4 ? ` ${ratio(most)} |` : ''}` +
+          ` ${p99} | ${cores} | ${conflicts} |`,
+      );
     }
   }
 }
