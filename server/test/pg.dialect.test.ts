@@ -15,7 +15,8 @@ import {
   PostgresSchemaPlugin,
 } from '../src/db/dialect.js';
 import { openDatabase } from '../src/db/database.js';
-import { DEMO, testService } from './harness.js';
+import { statementName } from '../src/db/prepared.js';
+import { DEMO, ON_POSTGRES, testDatabase, testService } from './harness.js';
 
 // What the migrations say in SQLite's words becomes, on PostgreSQL, what SQLite means by them. Compiled without a
 // server, so these hold in every run; the whole suite on a real server is `npm run test:pg`.
@@ -123,4 +124,40 @@ describe('keyword search on either database', () => {
     expect(reply.code).toBe('1');
     expect((reply.data as { list: unknown[] }).list).toEqual([]);
   });
+});
+
+describe('named statements on PostgreSQL', () => {
+  it('names each plannable text once, the same in every process, and leaves the rest unnamed', () => {
+    const list = 'select "id" from "jobs" where "status" = $1 limit $2';
+    expect(statementName(list)).toMatch(/^q_[\w-]{22}$/);
+    expect(statementName(list)).toBe(statementName(list));
+    expect(statementName(`${list} offset $3`)).not.toBe(statementName(list));
+    for (const text of [
+      'start transaction isolation level serializable',
+      'commit',
+      'alter table "t" add "b" text',
+    ])
+      expect(statementName(text)).toBeUndefined();
+  });
+
+  it.skipIf(!ON_POSTGRES)(
+    'prepares a text once per connection, and prepares it again after the table changed under it',
+    async () => {
+      const db = await testDatabase();
+      await db.connection().execute(async (conn) => {
+        await sql`create table t (a bigint)`.execute(conn);
+        await sql`insert into t values (1)`.execute(conn);
+        const read = () => sql<Record<string, unknown>>`select * from t where a = ${1}`.execute(conn);
+        await read();
+        await read();
+        const prepared = await sql<{ name: string }>`select name from pg_prepared_statements
+          where statement = ${'select * from t where a = $1'}`.execute(conn);
+        expect(prepared.rows).toEqual([{ name: statementName('select * from t where a = $1') }]);
+        // Another process adds a column: the kept statement now answers differently shaped rows.
+        await sql`alter table t add column b text default 'x'`.execute(conn);
+        await expect(read()).rejects.toThrow(/cached plan/);
+        expect((await read()).rows).toEqual([{ a: 1, b: 'x' }]);
+      });
+    },
+  );
 });

@@ -13,6 +13,8 @@
 // - Errors: a unique clash (SQLITE_CONSTRAINT_UNIQUE / 23505), a full disk (SQLITE_FULL / 53100), a conflict that is
 //   worth telling the member to retry (SQLITE_BUSY / 40001, 40P01, 55P03).
 // - Planner statistics: SQLite's `PRAGMA optimize`, PostgreSQL's `ANALYZE`.
+// - Statements: each SQL text runs as a named prepared statement on PostgreSQL (prepared.ts), as it is kept
+//   compiled by its text on SQLite (statements.ts).
 //
 // - Transactions: SQLite runs one writer at a time, so a transaction that reads, decides and writes never meets
 //   another one half-way. PostgreSQL runs them side by side; there every transaction is SERIALIZABLE, and one that
@@ -45,6 +47,7 @@ import {
   type UnknownRow,
 } from 'kysely';
 import pg from 'pg';
+import { NamingClient } from './prepared.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -83,6 +86,8 @@ export function postgresDialect(url: string, options: PostgresOptions = {}): Dia
     connectionString: url,
     max: options.poolSize ?? 10,
     types: pgTypes,
+    // Each plannable text as a named prepared statement: parsed and planned once per connection (prepared.ts).
+    Client: NamingClient,
     // A server that went away should fail a request, not hang it.
     connectionTimeoutMillis: 10_000,
   });

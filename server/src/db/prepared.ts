@@ -1,0 +1,73 @@
+// PostgreSQL plans every statement it is sent without a name again, and for the short indexed queries of this
+// service planning costs more than running them (a list page: some 320 µs planning, 95 µs executing). A named
+// prepared statement is parsed once per connection and, after a few executions, runs on a cached plan. The service
+// sends few distinct SQL texts (the list and home shapes are compiled once, and every other query is one text per
+// call site), so each text gets a name of its own, derived from the text: the same on every connection and in
+// every process.
+//
+// Plans: PostgreSQL's default (plan_cache_mode = auto) stays. It plans the first five executions of a statement
+// for their values and then compares a generic plan with them, keeping the custom plans where the generic one is
+// estimated to cost more. A filter with a skewed distribution (one district holding most of the postings) is
+// where a generic plan can be wrong; the list filters are covered by indexes that serve every value, and the
+// generic plans of the list shapes were checked to use them.
+
+import { createHash } from 'node:crypto';
+import pg from 'pg';
+
+/** Distinct texts named per process; texts beyond it (long IN lists of many lengths) run unnamed. */
+export const NAMED_TEXTS = 500;
+
+/** Only statements a plan is kept for: not transaction control, not schema changes, not SET. */
+const PLANNED = /^\s*(?:select|insert|update|delete|with)\b/i;
+
+const names = new Map<string, string>();
+
+/** The statement name for `text`, or undefined for a text to send unnamed. */
+export function statementName(text: string): string | undefined {
+  const known = names.get(text);
+  if (known !== undefined) return known;
+  if (names.size >= NAMED_TEXTS || !PLANNED.test(text)) return undefined;
+  const name = `q_${createHash('sha256').update(text).digest('base64url').slice(0, 22)}`;
+  names.set(text, name);
+  return name;
+}
+
+/**
+ * A statement prepared before another process changed the table under it (a rolling deploy adding a column) can
+ * no longer run: PostgreSQL refuses it for good on that connection. The call fails; the next one on that
+ * connection prepares the text again under a new name.
+ */
+function isStalePlan(err: unknown): boolean {
+  return (
+    typeof err === 'object' &&
+    err !== null &&
+    (err as { code?: unknown }).code === '0A000' &&
+    /cached plan must not change result type/.test(String((err as { message?: unknown }).message))
+  );
+}
+
+type Query = (...args: unknown[]) => unknown;
+
+/** pg's client with every plannable text sent as a named statement. */
+export class NamingClient extends pg.Client {
+  /** Texts whose statement went stale on this connection, with how many times. */
+  readonly #renamed = new Map<string, number>();
+
+  override query(...args: unknown[]): never {
+    const [config, values, callback] = args;
+    const query = super.query.bind(this) as Query;
+    const name = typeof config === 'string' && typeof callback !== 'function' ? statementName(config) : undefined;
+    if (name === undefined) return query(...args) as never;
+    const text = config as string;
+    const again = this.#renamed.get(text);
+    const promise = query({
+      name: again === undefined ? name : `${name}_${again}`,
+      text,
+      values: values as unknown[] | undefined,
+    }) as Promise<unknown>;
+    return promise.catch((err: unknown) => {
+      if (isStalePlan(err)) this.#renamed.set(text, (again ?? 0) + 1);
+      throw err;
+    }) as never;
+  }
+}
