@@ -1,6 +1,7 @@
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../src/db/database.js';
 import { writeTarget } from '../src/db/statements.js';
@@ -108,6 +109,48 @@ describe('the job list between writes', () => {
       expect((await firstPage())[0]!.job_title).toBe('别处改的');
     },
   );
+
+  describe.runIf(ON_POSTGRES)('with other processes on the same PostgreSQL database', () => {
+    /** A connection of some other program on the database: another service process, the admin tool, psql. */
+    const elsewhere = async <T>(work: (client: pg.Client) => Promise<T>): Promise<T> => {
+      const client = new pg.Client({ connectionString: svc.config.databaseUrl });
+      await client.connect();
+      try {
+        return await work(client);
+      } finally {
+        await client.end();
+      }
+    };
+    const retitle = (id: number, title: string) =>
+      elsewhere((c) => c.query('update jobs set job_title = $1 where id = $2', [title, id]));
+
+    it('shows their committed writes, told of them by the database', async () => {
+      const before = await firstPage();
+      await firstPage();
+      await retitle(before[0]!.keyid, '别的进程改的');
+      await expect
+        .poll(async () => (await firstPage())[0]!.job_title, { timeout: 2000 })
+        .toBe('别的进程改的');
+    });
+
+    it('keeps no page across a gap in the change notices', async () => {
+      const before = await firstPage();
+      await firstPage();
+      // The listening connection is cut, and a write lands before the service has noticed.
+      await elsewhere((c) =>
+        c.query(
+          "select pg_terminate_backend(pid) from pg_stat_activity where query = 'listen quorvel_changes'",
+        ),
+      );
+      await retitle(before[0]!.keyid, '断开时改的');
+      await expect.poll(async () => (await firstPage())[0]!.job_title, { timeout: 2000 }).toBe('断开时改的');
+      // Listening again, the service goes on seeing other processes' writes.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await firstPage();
+      await retitle(before[0]!.keyid, '重连后改的');
+      await expect.poll(async () => (await firstPage())[0]!.job_title, { timeout: 2000 }).toBe('重连后改的');
+    });
+  });
 });
 
 it.each([

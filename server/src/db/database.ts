@@ -9,6 +9,7 @@ import {
   postgresDialect,
   serializeTransactions,
 } from './dialect.js';
+import { PostgresChanges } from './changes.js';
 import { migrationProvider } from './migrations.js';
 import type { Database } from './schema.js';
 import { type ChangeTracker, withStatementCache } from './statements.js';
@@ -25,9 +26,21 @@ export { isConflict, isStorageFull, isUniqueViolation } from './dialect.js';
  */
 export function openDatabase(dataDir: string | ':memory:', databaseUrl?: string): Db {
   if (isPostgresUrl(databaseUrl)) {
-    return serializeTransactions(
-      new Kysely<Database>({ dialect: postgresDialect(databaseUrl), plugins: [new PostgresSchemaPlugin()] }),
+    const changes = new PostgresChanges(databaseUrl);
+    const db = serializeTransactions(
+      new Kysely<Database>({
+        dialect: postgresDialect(databaseUrl, { statementNotes: () => changes.connectionNotes() }),
+        plugins: [new PostgresSchemaPlugin()],
+      }),
     );
+    changes.start();
+    const destroy = db.destroy.bind(db);
+    db.destroy = async () => {
+      await changes.stop();
+      await destroy();
+    };
+    trackers.set(db, changes);
+    return db;
   }
   let file = ':memory:';
   if (dataDir !== ':memory:') {

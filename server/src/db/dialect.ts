@@ -47,7 +47,7 @@ import {
   type UnknownRow,
 } from 'kysely';
 import pg from 'pg';
-import { NamingClient } from './prepared.js';
+import { NamingClient, type NamingClientConfig, type StatementNotes } from './prepared.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -78,19 +78,23 @@ const pgTypes = {
 export interface PostgresOptions {
   /** Connections this process keeps open at most. */
   poolSize?: number;
+  /** Gives each connection the function told of the statements it completed. */
+  statementNotes?: () => StatementNotes;
 }
 
 /** Kysely's PostgreSQL dialect over a `pg` pool, with numbers parsed as numbers. */
 export function postgresDialect(url: string, options: PostgresOptions = {}): Dialect {
-  const pool = new pg.Pool({
+  const config: pg.PoolConfig & NamingClientConfig = {
     connectionString: url,
     max: options.poolSize ?? 10,
     types: pgTypes,
     // Each plannable text as a named prepared statement: parsed and planned once per connection (prepared.ts).
     Client: NamingClient,
+    statementNotes: options.statementNotes,
     // A server that went away should fail a request, not hang it.
     connectionTimeoutMillis: 10_000,
-  });
+  };
+  const pool = new pg.Pool(config);
   // An idle client losing its server emits here; without a listener that would end the process.
   pool.on('error', () => undefined);
   return new PostgresDialect({ pool });

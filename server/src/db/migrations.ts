@@ -1,3 +1,4 @@
+import { changeMigrations } from './changes.js';
 import { centreMigrations } from './tables/centre.js';
 import { dealsMigrations } from './tables/deals.js';
 import { detailsMigrations } from './tables/details.js';
@@ -280,7 +281,8 @@ const discoveryIndexes: Migration = {
   },
 };
 
-// Kysely runs migrations in the order of their names; each subsystem keeps to its own range of numbers.
+// Kysely runs migrations in the order of their names; each subsystem keeps to its own range of numbers (0900 and on:
+// triggers over the tables of several subsystems, after them all).
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_discovery_indexes': discoveryIndexes,
@@ -293,6 +295,7 @@ export const migrations: Record<string, Migration> = {
   ...centreMigrations,
   ...walletMigrations,
   ...homeMigrations,
+  ...changeMigrations,
 };
 
 export const migrationProvider: MigrationProvider = {

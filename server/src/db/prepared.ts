@@ -48,26 +48,51 @@ function isStalePlan(err: unknown): boolean {
 
 type Query = (...args: unknown[]) => unknown;
 
+/** Told of each statement a connection completed, in order (changes.ts follows the writes with it). */
+export type StatementNotes = (text: string) => void;
+
+export interface NamingClientConfig extends pg.ClientConfig {
+  /** Called once per connection for the function that is told of its statements. */
+  statementNotes?: () => StatementNotes;
+}
+
 /** pg's client with every plannable text sent as a named statement. */
 export class NamingClient extends pg.Client {
   /** Texts whose statement went stale on this connection, with how many times. */
   readonly #renamed = new Map<string, number>();
+  readonly #notes: StatementNotes | undefined;
+
+  constructor(config: NamingClientConfig = {}) {
+    super(config);
+    this.#notes = config.statementNotes?.();
+  }
 
   override query(...args: unknown[]): never {
     const [config, values, callback] = args;
     const query = super.query.bind(this) as Query;
-    const name = typeof config === 'string' && typeof callback !== 'function' ? statementName(config) : undefined;
-    if (name === undefined) return query(...args) as never;
-    const text = config as string;
-    const again = this.#renamed.get(text);
-    const promise = query({
-      name: again === undefined ? name : `${name}_${again}`,
-      text,
-      values: values as unknown[] | undefined,
-    }) as Promise<unknown>;
-    return promise.catch((err: unknown) => {
-      if (isStalePlan(err)) this.#renamed.set(text, (again ?? 0) + 1);
-      throw err;
-    }) as never;
+    // Kysely sends every query as (text, values) and waits for the promise; other forms pass as they are.
+    if (typeof config !== 'string' || typeof callback === 'function' || typeof values === 'function') {
+      return query(...args) as never;
+    }
+    const name = statementName(config);
+    const again = this.#renamed.get(config);
+    const sent =
+      name === undefined
+        ? query(config, values)
+        : query({
+            name: again === undefined ? name : `${name}_${again}`,
+            text: config,
+            values: values as unknown[] | undefined,
+          });
+    return (sent as Promise<unknown>).then(
+      (result) => {
+        this.#notes?.(config);
+        return result;
+      },
+      (err: unknown) => {
+        if (name !== undefined && isStalePlan(err)) this.#renamed.set(config, (again ?? 0) + 1);
+        throw err;
+      },
+    ) as never;
   }
 }

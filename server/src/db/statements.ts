@@ -29,7 +29,8 @@ export function writeTarget(source: string): string | undefined {
  * admin tool) commits anything.
  */
 export interface ChangeTracker {
-  mark(tables: readonly string[]): string;
+  /** undefined while the tracker cannot tell (nothing may be kept or handed out then). */
+  mark(tables: readonly string[]): string | undefined;
 }
 
 /**
@@ -50,7 +51,7 @@ export function withStatementCache(
   // reference counts for every table, to be safe.
   let allWrites = 0;
   const changes: ChangeTracker = {
-    mark(tables) {
+    mark(tables): string {
       dataVersion ??= prepare('PRAGMA data_version').pluck();
       const counts = tables.map((t) => writes.get(t) ?? 0).join(',');
       return `${String(dataVersion.get())}:${allWrites}:${counts}`;

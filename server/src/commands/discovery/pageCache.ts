@@ -42,7 +42,7 @@ export class PublicPageCache<T> {
    */
   async get(db: Db, key: string, load: () => Promise<T>, now = 0): Promise<T> {
     const tracker = changeTrackerOf(db);
-    // A database without a tracker (another dialect) is asked every time.
+    // A database without a tracker is asked every time.
     if (tracker === undefined) return load();
     let entries = this.#byDb.get(db);
     if (entries === undefined) {
@@ -50,6 +50,8 @@ export class PublicPageCache<T> {
       this.#byDb.set(db, entries);
     }
     const mark = tracker.mark(this.#tables);
+    // The tracker cannot tell now (PostgreSQL's change notices are not being received).
+    if (mark === undefined) return load();
     const kept = entries.get(key);
     if (kept !== undefined && kept.mark === mark && now < kept.until) {
       entries.delete(key);
