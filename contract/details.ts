@@ -1,6 +1,6 @@
 // Request and reply shapes of detail screens of postings and profiles, and follows.
 import { z } from 'zod';
-import type { JobListItem } from './discovery.js';
+import type { CompanyListItem, JobListItem, ProjectSearchItem } from './discovery.js';
 import type { EscortCard } from './home.js';
 import { pagingFields, text } from './fields.js';
 
@@ -364,32 +364,13 @@ export interface FollowedPerson {
   user_address: string;
 }
 
-export interface FollowedCompany {
-  user_token: string;
-  company_logo: string;
-  company_name: string;
-  credit_num: number;
-  company_address: string;
-  send_order_num: number;
-  get_order_num: number;
-  comment_num: number;
-}
+/** A followed company is drawn as the company list draws its rows. */
+export type FollowedCompany = CompanyListItem;
 
-export interface FollowedProject {
-  project_token: string;
-  project_img: string;
-  project_name: string;
-  company_name: string;
-  /** "4": paid as one total amount; "2": a wage range. */
-  salary_model: string;
-  project_salary: string;
-  project_salary_start: number;
-  project_salary_end: number;
+/** A followed project is drawn as the search draws it, with its kind's name besides. */
+export interface FollowedProject extends ProjectSearchItem {
   /** The kind's name. */
   model_status: string;
-  job_people: number;
-  credit_num: number;
-  created_at: string;
 }
 
 export type FollowedEscort = EscortCard;

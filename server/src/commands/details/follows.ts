@@ -13,24 +13,26 @@ import {
 } from '../../../../contract/details.js';
 import { type Command, defineCommand, nowSeconds, requireMember } from '../../context.js';
 import type { Db } from '../../db/database.js';
-import { dateText, yuan } from '../../format.js';
-import { regionName } from '../../regions.js';
+import { dateText } from '../../format.js';
 import { fail, ok } from '../../result.js';
-import { firstPicture, type Page, pageOf, picture } from '../discovery/common.js';
-import { ageOn } from '../discovery/members.js';
-import { ratingsCount, sentOrdersCount, takenOrdersCount } from '../hires/counts.js';
-import { PROJECT_KINDS } from '../discovery/projects.js';
-import { ESCORT_CARD_COLUMNS, escortCard } from '../hires/listing.js';
+import { type Page, pageOf } from '../discovery/common.js';
+import { JOB_CARD_COLUMNS, jobCard } from '../discovery/jobs.js';
 import {
-  ENTERPRISE_TYPES,
-  FOLLOW,
-  HIDDEN_PROFILE,
-  OPEN_ESCORT,
-  OPEN_JOB,
-  OPEN_PROJECT,
-  orEmpty,
-  publisherName,
-} from './common.js';
+  COMPANY_CARD_COLUMNS,
+  companyCard,
+  companyCounts,
+  hometown,
+  PERSON_CARD_COLUMNS,
+  personCard,
+} from '../discovery/members.js';
+import {
+  PROJECT_CARD_COLUMNS,
+  PROJECT_KINDS,
+  projectCard,
+  projectSearchItem,
+} from '../discovery/projects.js';
+import { ESCORT_CARD_COLUMNS, escortCard } from '../hires/listing.js';
+import { ENTERPRISE_TYPES, FOLLOW, HIDDEN_PROFILE, OPEN_ESCORT, OPEN_JOB, OPEN_PROJECT } from './common.js';
 
 // The follow toggle and the member's follow lists. A follow row is kept for good under its unique key and its
 // `active` flag flipped by one insert-or-update statement, so any number of parallel taps leave one row whose flag
@@ -134,75 +136,36 @@ async function followedJobs(db: Db, me: number, page: Page): Promise<FollowedJob
   const rows = await followed(db, me, FOLLOW.job, page)
     .innerJoin('jobs', 'jobs.id', 'follows.object_id')
     .innerJoin('members', 'members.id', 'jobs.member_id')
-    .select([
-      'jobs.id',
-      'jobs.job_title',
-      'jobs.salary_type',
-      'jobs.salary_start',
-      'jobs.salary_end',
-      'jobs.created_at',
-      'jobs.work_address',
-      'jobs.job_people',
-      'members.company_name',
-      'members.nick_name',
-      'members.credit_num',
-    ])
+    .select(JOB_CARD_COLUMNS)
     .where('jobs.status', '=', OPEN_JOB)
     .where('members.locked', '=', 0)
     .execute();
-  return rows.map((r) => ({
-    keyid: r.id,
-    job_title: r.job_title,
-    salary_type: r.salary_type,
-    salary_start: r.salary_start,
-    salary_end: r.salary_end,
-    company_name: publisherName(r),
-    created_at: dateText(r.created_at),
-    work_address: r.work_address,
-    job_people: r.job_people,
-    credit_num: r.credit_num,
-  }));
+  return rows.map(jobCard);
 }
 
 async function followedPersons(db: Db, me: number, page: Page, now: number): Promise<FollowedPerson[]> {
   const rows = await followed(db, me, FOLLOW.person, page)
     .innerJoin('members', 'members.id', 'follows.object_id')
-    .select([
-      'members.public_token',
-      'members.user_avatar',
-      'members.nick_name',
-      'members.user_type',
-      'members.is_security',
-      'members.credit_num',
-      'members.user_birthday',
-      'members.user_height',
-      'members.user_weight',
-      'members.user_sheng',
-      'members.user_shi',
-      'members.work_status',
-      'members.user_address',
-    ])
+    .select(PERSON_CARD_COLUMNS)
     .where('members.locked', '=', 0)
     .where('members.is_recommend', '!=', HIDDEN_PROFILE)
     .execute();
   const today = dateText(now);
   return rows.map((r) => {
-    const province = regionName(r.user_sheng);
-    const city = regionName(r.user_shi);
+    const card = personCard(r, today);
     return {
-      user_token: r.public_token,
-      user_avatar: picture(r.user_avatar),
-      nick_name: orEmpty(r.nick_name),
-      user_type: String(r.user_type),
-      is_security: r.is_security === 1,
-      credit_num: r.credit_num,
-      user_age: ageOn(r.user_birthday, today),
-      user_height: r.user_height ?? '',
-      user_weight: r.user_weight ?? '',
-      // 上海市上海市 reads as 上海市.
-      user_hometown: city === province ? province : `${province}${city}`,
-      work_status: r.work_status === 1 ? '在职' : r.work_status === 0 ? '求职中' : '',
-      user_address: orEmpty(r.user_address),
+      user_token: card.user_token,
+      user_avatar: card.user_avatar,
+      nick_name: card.nick_name,
+      user_type: card.user_type,
+      is_security: card.is_security,
+      credit_num: card.credit_num,
+      user_age: card.user_age,
+      user_height: card.user_height,
+      user_weight: card.user_weight,
+      user_hometown: hometown(card),
+      work_status: card.work_status,
+      user_address: card.user_address,
     };
   });
 }
@@ -210,69 +173,25 @@ async function followedPersons(db: Db, me: number, page: Page, now: number): Pro
 async function followedCompanies(db: Db, me: number, page: Page): Promise<FollowedCompany[]> {
   const rows = await followed(db, me, FOLLOW.company, page)
     .innerJoin('members', 'members.id', 'follows.object_id')
-    .select((eb) => [
-      'members.id',
-      'members.public_token',
-      'members.company_logo',
-      'members.company_name',
-      'members.nick_name',
-      'members.credit_num',
-      'members.company_address',
-      sentOrdersCount(eb, 'members.id').as('orders_sent'),
-      takenOrdersCount(eb, 'members.id').as('orders_taken'),
-      ratingsCount(eb, 'members.id').as('ratings'),
-    ])
+    .select((eb) => [...COMPANY_CARD_COLUMNS, ...companyCounts(eb)])
     .where('members.locked', '=', 0)
     .where('members.is_recommend', '!=', HIDDEN_PROFILE)
     .execute();
-  return rows.map((r) => ({
-    user_token: r.public_token,
-    company_logo: picture(r.company_logo),
-    company_name: publisherName(r),
-    credit_num: r.credit_num,
-    company_address: orEmpty(r.company_address),
-    send_order_num: Number(r.orders_sent ?? 0),
-    get_order_num: Number(r.orders_taken ?? 0),
-    comment_num: Number(r.ratings ?? 0),
-  }));
+  return rows.map(companyCard);
 }
 
 async function followedProjects(db: Db, me: number, page: Page): Promise<FollowedProject[]> {
   const rows = await followed(db, me, FOLLOW.project, page)
     .innerJoin('projects', 'projects.id', 'follows.object_id')
     .innerJoin('members', 'members.id', 'projects.member_id')
-    .select([
-      'projects.project_token',
-      'projects.project_img',
-      'projects.project_name',
-      'projects.model_status',
-      'projects.project_salary_fen',
-      'projects.project_salary_start',
-      'projects.project_salary_end',
-      'projects.job_people',
-      'projects.created_at',
-      'members.company_name',
-      'members.nick_name',
-      'members.credit_num',
-    ])
+    .select(PROJECT_CARD_COLUMNS)
     .where('projects.status', '=', OPEN_PROJECT)
     .where('members.locked', '=', 0)
     .execute();
-  return rows.map((r) => ({
-    project_token: r.project_token,
-    project_img: firstPicture(r.project_img),
-    project_name: r.project_name,
-    company_name: publisherName(r),
-    // Kind 2 is paid as a wage range, the others as one total amount.
-    salary_model: r.model_status === 2 ? '2' : '4',
-    project_salary: yuan(r.project_salary_fen),
-    project_salary_start: r.project_salary_start,
-    project_salary_end: r.project_salary_end,
-    model_status: PROJECT_KINDS[r.model_status] ?? '',
-    job_people: r.job_people,
-    credit_num: r.credit_num,
-    created_at: dateText(r.created_at),
-  }));
+  return rows.map((r) => {
+    const card = projectCard(r);
+    return { ...projectSearchItem(card), model_status: PROJECT_KINDS[card.kind] ?? '' };
+  });
 }
 
 async function followedEscorts(db: Db, me: number, page: Page): Promise<FollowedEscort[]> {

@@ -1,6 +1,7 @@
-import { sql } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 import { type Command, defineCommand } from '../../context.js';
 import type { Db } from '../../db/database.js';
+import type { JobsTable, MembersTable } from '../../db/schema.js';
 import { dateText } from '../../format.js';
 import { shareableResult } from '../../http/apiReply.js';
 import { ok, type Result } from '../../result.js';
@@ -34,6 +35,50 @@ export const ANY_JOB: Omit<JobFilters, 'key'> = {
   orderBy: 0,
 };
 
+/** The columns `jobCard` reads, for a query over `jobs` joined with its publisher in `members`. */
+export const JOB_CARD_COLUMNS = [
+  'jobs.id',
+  'jobs.job_title',
+  'jobs.salary_type',
+  'jobs.salary_start',
+  'jobs.salary_end',
+  'jobs.created_at',
+  'jobs.work_address',
+  'jobs.job_people',
+  'members.company_name',
+  'members.nick_name',
+  'members.credit_num',
+] as const;
+
+export type JobCardRow = Pick<
+  Selectable<JobsTable>,
+  | 'id'
+  | 'job_title'
+  | 'salary_type'
+  | 'salary_start'
+  | 'salary_end'
+  | 'created_at'
+  | 'work_address'
+  | 'job_people'
+> &
+  Pick<Selectable<MembersTable>, 'company_name' | 'nick_name' | 'credit_num'>;
+
+/** A job posting as every list draws it. */
+export function jobCard(r: JobCardRow): JobListItem {
+  return {
+    keyid: r.id,
+    job_title: r.job_title,
+    salary_type: r.salary_type,
+    salary_start: r.salary_start,
+    salary_end: r.salary_end,
+    company_name: r.company_name ?? r.nick_name ?? '',
+    created_at: dateText(r.created_at),
+    work_address: r.work_address,
+    job_people: r.job_people,
+    credit_num: r.credit_num,
+  };
+}
+
 const jobShapes = new QueryShapes();
 
 /** The job list's query for the shape of `f` (which filters are set, which order), with slots for the values. */
@@ -41,19 +86,7 @@ function jobQuery(db: Db, f: JobFilters) {
   let query = db
     .selectFrom('jobs')
     .innerJoin('members', 'members.id', 'jobs.member_id')
-    .select([
-      'jobs.id',
-      'jobs.job_title',
-      'jobs.salary_type',
-      'jobs.salary_start',
-      'jobs.salary_end',
-      'jobs.created_at',
-      'jobs.work_address',
-      'jobs.job_people',
-      'members.company_name',
-      'members.nick_name',
-      'members.credit_num',
-    ])
+    .select(JOB_CARD_COLUMNS)
     .where('jobs.status', '=', 1)
     .where('members.locked', '=', 0);
   if (f.jobType !== 0) query = query.where('jobs.job_type', '=', slot<number>('jobType'));
@@ -110,18 +143,7 @@ export async function findJobs(db: Db, f: JobFilters, page: Page): Promise<JobLi
     offset,
   };
   const rows = await jobShapes.run(db, shape.join(), () => jobQuery(db, f), values);
-  return rows.map((r) => ({
-    keyid: r.id,
-    job_title: r.job_title,
-    salary_type: r.salary_type,
-    salary_start: r.salary_start,
-    salary_end: r.salary_end,
-    company_name: r.company_name ?? r.nick_name ?? '',
-    created_at: dateText(r.created_at),
-    work_address: r.work_address,
-    job_people: r.job_people,
-    credit_num: r.credit_num,
-  }));
+  return rows.map(jobCard);
 }
 
 /** The list reads published postings and their members' names, credit and lock. */

@@ -1,6 +1,7 @@
-import { sql } from 'kysely';
+import { type ExpressionBuilder, type Selectable, sql } from 'kysely';
 import { type Command, defineCommand, nowSeconds } from '../../context.js';
 import type { Db } from '../../db/database.js';
+import type { Database, MembersTable } from '../../db/schema.js';
 import { dateText } from '../../format.js';
 import { regionName } from '../../regions.js';
 import { ok } from '../../result.js';
@@ -91,19 +92,50 @@ function listedMembers(db: Db, types: readonly number[]) {
 
 const memberShapes = new QueryShapes();
 
-/** The company list's query for the shape of `f`, with slots for the values. */
-function companyQuery(db: Db, f: CompanyFilters) {
-  let query = listedMembers(db, ENTERPRISE_TYPES).select((eb) => [
-    'members.public_token',
-    'members.user_type',
-    'members.company_logo',
-    'members.company_name',
-    'members.nick_name',
-    'members.credit_num',
-    'members.company_address',
+/** The columns `companyCard` reads from `members`, besides its `companyCounts`. */
+export const COMPANY_CARD_COLUMNS = [
+  'members.public_token',
+  'members.company_logo',
+  'members.company_name',
+  'members.nick_name',
+  'members.credit_num',
+  'members.company_address',
+] as const;
+
+/** The order and rating counts `companyCard` reads, of the member in `members`. */
+export function companyCounts<DB extends Database, TB extends keyof DB>(eb: ExpressionBuilder<DB, TB>) {
+  return [
     sentOrdersCount(eb, 'members.id').as('orders_sent'),
     takenOrdersCount(eb, 'members.id').as('orders_taken'),
     ratingsCount(eb, 'members.id').as('ratings'),
+  ] as const;
+}
+
+export type CompanyCardRow = Pick<
+  Selectable<MembersTable>,
+  'public_token' | 'company_logo' | 'company_name' | 'nick_name' | 'credit_num' | 'company_address'
+> & { orders_sent: number | null; orders_taken: number | null; ratings: number | null };
+
+/** A company as every list draws it. */
+export function companyCard(r: CompanyCardRow): CompanyListItem {
+  return {
+    user_token: r.public_token,
+    company_logo: picture(r.company_logo),
+    company_name: r.company_name ?? r.nick_name ?? '',
+    credit_num: r.credit_num,
+    company_address: r.company_address ?? '',
+    send_order_num: Number(r.orders_sent ?? 0),
+    get_order_num: Number(r.orders_taken ?? 0),
+    comment_num: Number(r.ratings ?? 0),
+  };
+}
+
+/** The company list's query for the shape of `f`, with slots for the values. */
+function companyQuery(db: Db, f: CompanyFilters) {
+  let query = listedMembers(db, ENTERPRISE_TYPES).select((eb) => [
+    ...COMPANY_CARD_COLUMNS,
+    ...companyCounts(eb),
+    'members.user_type',
   ]);
   if (f.companyType !== 0) query = query.where('members.company_type', '=', slot<number>('companyType'));
   if (f.area !== 0) query = query.where('members.com_qu', '=', slot<number>('area'));
@@ -146,17 +178,7 @@ async function companyRows(db: Db, f: CompanyFilters, page: Page) {
     pattern: likePattern(f.key),
     ...pageSlots(page),
   });
-  return rows.map((r) => ({
-    user_token: r.public_token,
-    company_logo: picture(r.company_logo),
-    company_name: r.company_name ?? r.nick_name ?? '',
-    credit_num: r.credit_num,
-    company_address: r.company_address ?? '',
-    send_order_num: Number(r.orders_sent ?? 0),
-    get_order_num: Number(r.orders_taken ?? 0),
-    comment_num: Number(r.ratings ?? 0),
-    userType: r.user_type,
-  }));
+  return rows.map((r) => ({ ...companyCard(r), userType: r.user_type }));
 }
 
 export async function findCompanies(db: Db, f: CompanyFilters, page: Page): Promise<CompanyListItem[]> {
@@ -198,24 +220,72 @@ function workStatusText(status: number | null): string {
   return '';
 }
 
+/** The columns `personCard` reads from `members`. */
+export const PERSON_CARD_COLUMNS = [
+  'members.public_token',
+  'members.user_type',
+  'members.user_avatar',
+  'members.nick_name',
+  'members.is_security',
+  'members.credit_num',
+  'members.user_birthday',
+  'members.user_height',
+  'members.user_weight',
+  'members.user_sheng',
+  'members.user_shi',
+  'members.jz_shi',
+  'members.work_status',
+  'members.user_address',
+] as const;
+
+export type PersonCardRow = Pick<
+  Selectable<MembersTable>,
+  | 'public_token'
+  | 'user_type'
+  | 'user_avatar'
+  | 'nick_name'
+  | 'is_security'
+  | 'credit_num'
+  | 'user_birthday'
+  | 'user_height'
+  | 'user_weight'
+  | 'user_sheng'
+  | 'user_shi'
+  | 'jz_shi'
+  | 'work_status'
+  | 'user_address'
+>;
+
+/** A person as every list draws it (the city of residence for the search), ages as on `today`. */
+export function personCard(r: PersonCardRow, today: string) {
+  const province = regionName(r.user_sheng);
+  const city = regionName(r.user_shi);
+  return {
+    user_token: r.public_token,
+    user_avatar: picture(r.user_avatar),
+    nick_name: r.nick_name ?? '',
+    user_type: String(r.user_type),
+    is_security: r.is_security === 1,
+    credit_num: r.credit_num,
+    user_age: ageOn(r.user_birthday, today),
+    user_height: numberOrEmpty(r.user_height),
+    user_weight: numberOrEmpty(r.user_weight),
+    user_sheng: province,
+    user_shi: city === province ? '' : city,
+    work_status: workStatusText(r.work_status),
+    user_address: r.user_address ?? '',
+    cityName: regionName(r.jz_shi),
+  };
+}
+
+/** Native province and city in one text (上海市上海市 reads as 上海市). */
+export function hometown(card: { user_sheng: string; user_shi: string }): string {
+  return `${card.user_sheng}${card.user_shi}`;
+}
+
 /** The person list's query for the shape of `f`, with slots for the values. */
 function personQuery(db: Db, f: PersonFilters) {
-  let query = listedMembers(db, PERSON_TYPES).select([
-    'members.public_token',
-    'members.user_type',
-    'members.user_avatar',
-    'members.nick_name',
-    'members.is_security',
-    'members.credit_num',
-    'members.user_birthday',
-    'members.user_height',
-    'members.user_weight',
-    'members.user_sheng',
-    'members.user_shi',
-    'members.jz_shi',
-    'members.work_status',
-    'members.user_address',
-  ]);
+  let query = listedMembers(db, PERSON_TYPES).select(PERSON_CARD_COLUMNS);
   if (f.type === 1) query = query.where('members.user_type', '=', 1);
   else if (f.type === 2) query = query.where('members.is_security', '=', 1);
   else if (f.type === 3) query = query.where('members.is_manager', '=', 1);
@@ -267,26 +337,7 @@ async function personRows(db: Db, f: PersonFilters, page: Page, now: number) {
     pattern: likePattern(f.key),
     ...pageSlots(page),
   });
-  return rows.map((r) => {
-    const province = regionName(r.user_sheng);
-    const city = regionName(r.user_shi);
-    return {
-      user_token: r.public_token,
-      user_avatar: picture(r.user_avatar),
-      nick_name: r.nick_name ?? '',
-      user_type: String(r.user_type),
-      is_security: r.is_security === 1,
-      credit_num: r.credit_num,
-      user_age: ageOn(r.user_birthday, today),
-      user_height: numberOrEmpty(r.user_height),
-      user_weight: numberOrEmpty(r.user_weight),
-      user_sheng: province,
-      user_shi: city === province ? '' : city,
-      work_status: workStatusText(r.work_status),
-      user_address: r.user_address ?? '',
-      cityName: regionName(r.jz_shi),
-    };
-  });
+  return rows.map((r) => personCard(r, today));
 }
 
 export async function findPersons(
@@ -312,7 +363,7 @@ export async function searchPersons(
     user_age: r.user_age,
     user_height: r.user_height,
     user_weight: r.user_weight,
-    user_hometown: `${r.user_sheng}${r.user_shi}`,
+    user_hometown: hometown(r),
     city_name: r.cityName,
   }));
 }

@@ -1,6 +1,7 @@
-import { sql } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 import { type Command, defineCommand, nowSeconds } from '../../context.js';
 import type { Db } from '../../db/database.js';
+import type { MembersTable, ProjectsTable } from '../../db/schema.js';
 import { dateText, yuan } from '../../format.js';
 import { ok } from '../../result.js';
 import {
@@ -45,6 +46,58 @@ export const ANY_PROJECT: Omit<ProjectFilters, 'key' | 'kind'> = {
   orderBy: 0,
 };
 
+/** The columns `projectCard` reads, for a query over `projects` joined with its publisher in `members`. */
+export const PROJECT_CARD_COLUMNS = [
+  'projects.project_token',
+  'projects.project_img',
+  'projects.project_name',
+  'projects.model_status',
+  'projects.project_salary_fen',
+  'projects.project_salary_start',
+  'projects.project_salary_end',
+  'projects.job_people',
+  'projects.created_at',
+  'members.company_name',
+  'members.nick_name',
+  'members.credit_num',
+] as const;
+
+export type ProjectCardRow = Pick<
+  Selectable<ProjectsTable>,
+  | 'project_token'
+  | 'project_img'
+  | 'project_name'
+  | 'model_status'
+  | 'project_salary_fen'
+  | 'project_salary_start'
+  | 'project_salary_end'
+  | 'job_people'
+  | 'created_at'
+> &
+  Pick<Selectable<MembersTable>, 'company_name' | 'nick_name' | 'credit_num'>;
+
+/** A project as every list draws it, its kind still a number for the list to name. */
+export function projectCard(r: ProjectCardRow) {
+  return {
+    project_token: r.project_token,
+    project_img: firstPicture(r.project_img),
+    project_name: r.project_name,
+    company_name: r.company_name ?? r.nick_name ?? '',
+    kind: r.model_status,
+    project_salary: yuan(r.project_salary_fen),
+    project_salary_start: r.project_salary_start,
+    project_salary_end: r.project_salary_end,
+    job_people: r.job_people,
+    credit_num: r.credit_num,
+    created_at: dateText(r.created_at),
+  };
+}
+
+/** A project as the search (and the followed list) draws it: the kind named only by how it is paid. */
+export function projectSearchItem({ kind, ...card }: ReturnType<typeof projectCard>): ProjectSearchItem {
+  return { ...card, salary_model: kind === WAGE_KIND ? '2' : '4' };
+}
+
 const projectShapes = new QueryShapes();
 
 /** The project list's query for the shape of `f`, with slots for the values. */
@@ -52,20 +105,7 @@ function projectQuery(db: Db, f: ProjectFilters) {
   let query = db
     .selectFrom('projects')
     .innerJoin('members', 'members.id', 'projects.member_id')
-    .select([
-      'projects.project_token',
-      'projects.project_img',
-      'projects.project_name',
-      'projects.model_status',
-      'projects.project_salary_fen',
-      'projects.project_salary_start',
-      'projects.project_salary_end',
-      'projects.job_people',
-      'projects.created_at',
-      'members.company_name',
-      'members.nick_name',
-      'members.credit_num',
-    ])
+    .select(PROJECT_CARD_COLUMNS)
     .where('projects.status', '=', 1)
     .where('members.locked', '=', 0)
     .where((eb) =>
@@ -109,19 +149,7 @@ async function projectRows(db: Db, f: ProjectFilters, page: Page, now: number) {
     pattern: likePattern(f.key),
     ...pageSlots(page),
   });
-  return rows.map((r) => ({
-    project_token: r.project_token,
-    project_img: firstPicture(r.project_img),
-    project_name: r.project_name,
-    company_name: r.company_name ?? r.nick_name ?? '',
-    kind: r.model_status,
-    project_salary: yuan(r.project_salary_fen),
-    project_salary_start: r.project_salary_start,
-    project_salary_end: r.project_salary_end,
-    job_people: r.job_people,
-    credit_num: r.credit_num,
-    created_at: dateText(r.created_at),
-  }));
+  return rows.map(projectCard);
 }
 
 export async function findProjects(
@@ -153,8 +181,7 @@ export async function searchProjects(
   page: Page,
   now: number,
 ): Promise<ProjectSearchItem[]> {
-  const rows = await projectRows(db, f, page, now);
-  return rows.map(({ kind, ...r }) => ({ ...r, salary_model: kind === WAGE_KIND ? '2' : '4' }));
+  return (await projectRows(db, f, page, now)).map(projectSearchItem);
 }
 
 const projectList = defineCommand({
