@@ -1,4 +1,4 @@
-import { defineCommand, nowSeconds, requireMember } from '../../context.js';
+import { defineCommand, nowSeconds } from '../../context.js';
 import { fail, ok } from '../../result.js';
 import {
   type BaseTableTypeReply,
@@ -8,7 +8,7 @@ import {
   NOT_FOUND_POINT,
 } from '../../../../contract/publish.js';
 import { ESCORT_TYPES, JOB_TYPES } from './catalog.js';
-import { publishRefusal, regionRefusal, shanghaiDateTime } from './rules.js';
+import { definePublishing, regionRefusal, shanghaiDateTime } from './rules.js';
 
 /** A task may be placed at most this far ahead. */
 const MAX_AHEAD_SECONDS = 366 * 24 * 3600;
@@ -24,14 +24,11 @@ const baseTableType = defineCommand({
   },
 });
 
-const escortEdit = defineCommand({
+const escortEdit = definePublishing('any', {
   name: 'Escort_Edit',
   endpoints: ['Edit'],
-  access: 'member',
   schema: escortEditRequest,
-  async handle(ctx, input) {
-    const refusal = publishRefusal(ctx, 'any');
-    if (refusal) return fail(refusal);
+  async handle(ctx, input, me) {
     if (input.price <= 0) return fail('单价应大于0元');
 
     const now = nowSeconds(ctx.deps);
@@ -55,7 +52,7 @@ const escortEdit = defineCommand({
     const { id } = await ctx.deps.db
       .insertInto('escorts')
       .values({
-        member_id: requireMember(ctx).memberId,
+        member_id: me,
         title: input.title,
         worktype: input.worktype,
         notes: input.notes,

@@ -1,4 +1,4 @@
-import { defineCommand, nowSeconds, requireMember } from '../../context.js';
+import { nowSeconds } from '../../context.js';
 import { fail, ok } from '../../result.js';
 import { SHANGHAI_CITY } from '../../shanghai.js';
 import { regionsUnder } from '../../regions.js';
@@ -11,25 +11,20 @@ import {
   jobsEditRequest,
 } from '../../../../contract/publish.js';
 import { DEGREES, degreeName, JOB_TYPES, WELFARE, welfareIdsOf, WORK_YEARS } from './catalog.js';
-import { coordinateText, publishRefusal, regionRefusal } from './rules.js';
+import { coordinateText, definePublishing, MAX_SALARY, regionRefusal } from './rules.js';
 
 export const MSG_JOB_NOT_FOUND = '未找到该职位，或您无权编辑';
-const MAX_SALARY = 1_000_000;
 
 /** The districts of Shanghai, which the forms' replies carry as `city` (no screen shows them). */
 export function cityOptions(): CityOption[] {
   return regionsUnder(SHANGHAI_CITY).map((r) => ({ city_id: r.id, city_name: r.shortName }));
 }
 
-const jobsEditInfo = defineCommand({
+const jobsEditInfo = definePublishing('enterprise', {
   name: 'jobs_edit_Info',
   endpoints: ['Get'],
-  access: 'member',
   schema: jobsEditInfoRequest,
-  async handle(ctx, input) {
-    const refusal = publishRefusal(ctx, 'enterprise');
-    if (refusal) return fail(refusal);
-    const me = requireMember(ctx).memberId;
+  async handle(ctx, input, me) {
     const { db } = ctx.deps;
     const member = await db
       .selectFrom('members')
@@ -106,15 +101,11 @@ function salaryOf(value: string | number | undefined, label: string): { n: numbe
   return n > MAX_SALARY ? { msg: `${label}不能超过${MAX_SALARY}元` } : { n };
 }
 
-const jobsEdit = defineCommand({
+const jobsEdit = definePublishing('enterprise', {
   name: 'jobs_edit',
   endpoints: ['Edit'],
-  access: 'member',
   schema: jobsEditRequest,
-  async handle(ctx, input) {
-    const refusal = publishRefusal(ctx, 'enterprise');
-    if (refusal) return fail(refusal);
-    const me = requireMember(ctx).memberId;
+  async handle(ctx, input, me) {
     const { db } = ctx.deps;
 
     // A new posting names its region work_*; the re-edit form names it user_*. Either is the posting's place.

@@ -1,4 +1,4 @@
-import { defineCommand, nowSeconds, requireMember } from '../../context.js';
+import { nowSeconds } from '../../context.js';
 import type { Db } from '../../db/database.js';
 import { yuan } from '../../format.js';
 import { publicToken } from '../../members.js';
@@ -14,7 +14,15 @@ import {
 } from '../../../../contract/publish.js';
 import { JOB_TYPES } from './catalog.js';
 import { cityOptions } from './jobs.js';
-import { calendarDate, coordinateText, pictureList, publishRefusal, regionRefusal, today } from './rules.js';
+import {
+  calendarDate,
+  coordinateText,
+  definePublishing,
+  MAX_SALARY,
+  pictureList,
+  regionRefusal,
+  today,
+} from './rules.js';
 
 export const MSG_PROJECT_NOT_FOUND = '未找到该项目，或您无权编辑';
 export const MSG_ONLY_REFUSED = '只有审核未通过的项目可以修改后重新发布';
@@ -22,7 +30,6 @@ export const MSG_ONLY_REFUSED = '只有审核未通过的项目可以修改后�
 export const PROJECT_PUBLISHED = 1;
 export const PROJECT_REFUSED = 2;
 const MAX_AMOUNT_YUAN = 100_000_000;
-const MAX_SALARY = 1_000_000;
 const MAX_BROKERAGE_YUAN = 1_000_000;
 
 type Input = ReturnType<typeof projectEditRequest.parse>;
@@ -209,15 +216,11 @@ async function ownProject(db: Db, id: number, memberId: number) {
     .executeTakeFirst();
 }
 
-const projectEditInfo = defineCommand({
+const projectEditInfo = definePublishing('enterprise', {
   name: 'project_edit_Info',
   endpoints: ['Get'],
-  access: 'member',
   schema: projectEditInfoRequest,
-  async handle(ctx, input) {
-    const refusal = publishRefusal(ctx, 'enterprise');
-    if (refusal) return fail(refusal);
-    const me = requireMember(ctx).memberId;
+  async handle(ctx, input, me) {
     const { db } = ctx.deps;
     const member = await db
       .selectFrom('members')
@@ -288,15 +291,11 @@ const projectEditInfo = defineCommand({
   },
 });
 
-const projectEdit = defineCommand({
+const projectEdit = definePublishing('enterprise', {
   name: 'project_edit',
   endpoints: ['Edit'],
-  access: 'member',
   schema: projectEditRequest,
-  async handle(ctx, input) {
-    const refusal = publishRefusal(ctx, 'enterprise');
-    if (refusal) return fail(refusal);
-    const me = requireMember(ctx).memberId;
+  async handle(ctx, input, me) {
     const { db } = ctx.deps;
 
     const existing = input.keyid === undefined ? undefined : await ownProject(db, input.keyid, me);

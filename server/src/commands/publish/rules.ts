@@ -1,7 +1,9 @@
-import { type CommandContext, nowSeconds, requireMember } from '../../context.js';
+import type { z } from 'zod';
+import { type Command, type CommandContext, nowSeconds, requireMember } from '../../context.js';
 import type { Db } from '../../db/database.js';
 import { dateText } from '../../format.js';
 import { regionsUnder } from '../../regions.js';
+import { fail, type Result } from '../../result.js';
 import { MAX_IMAGES } from '../../../../contract/publish.js';
 
 // What the three publishing commands check alike: who may publish what, the place, the dates and the pictures.
@@ -11,12 +13,37 @@ export const MSG_NOT_VERIFIED = '您当前还没有通过认证，暂时不能�
 export const MSG_ENTERPRISE_ONLY = '只有通过企业认证的会员才能发布招聘信息和服务外包';
 
 /** The publish chooser's rule, read from the member type stored now (the session carries the current one). */
-export function publishRefusal(ctx: CommandContext, kind: 'enterprise' | 'any'): string | null {
+function publishRefusal(ctx: CommandContext, kind: 'enterprise' | 'any'): string | null {
   const type = requireMember(ctx).userType;
   if (type === 2 || type === 3) return null;
   if (type === 1 && kind === 'any') return null;
   return type === 1 ? MSG_ENTERPRISE_ONLY : MSG_NOT_VERIFIED;
 }
+
+/**
+ * Declares a publishing command. Only a member may call it, and only one whom the publish chooser's rule lets
+ * publish `kind` (enterprise members only, or any verified member); anyone else is refused with the rule's
+ * message before anything is read. The handler is given the member's number.
+ */
+export function definePublishing<S extends z.ZodType>(
+  kind: 'enterprise' | 'any',
+  command: Omit<Command<S>, 'access' | 'handle'> & {
+    handle(ctx: CommandContext, input: z.output<S>, memberId: number): Promise<Result<unknown>>;
+  },
+): Command<S> {
+  const { handle, ...declared } = command;
+  return {
+    ...declared,
+    access: 'member',
+    async handle(ctx, input) {
+      const refusal = publishRefusal(ctx, kind);
+      return refusal ? fail(refusal) : handle(ctx, input, requireMember(ctx).memberId);
+    },
+  };
+}
+
+/** The highest pay figure a posting may state, in yuan. */
+export const MAX_SALARY = 1_000_000;
 
 /** Province, city and district must be one chain; a city without districts takes none. */
 export function regionRefusal(
