@@ -10,7 +10,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import { ProgressiveCounter, TrustedAddresses, WindowCounter, WorkGate } from './auth/limits.js';
+import { InFlight, ProgressiveCounter, TrustedAddresses, WindowCounter, WorkGate } from './auth/limits.js';
 import { PasswordHasher } from './auth/passwords.js';
 import { allCommands } from './commands/index.js';
 import { ConfigError, defaultConfig, type ServiceConfig, validateConfig } from './config.js';
@@ -167,7 +167,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<Service> {
         ),
         orderUrlPerAddress: new WindowCounter(db, 'orderUrlPerAddress', config.orderUrlPerAddress, now),
         payNoticePerAddress: new WindowCounter(db, 'payNoticePerAddress', config.payNoticePerAddress, now),
+        uploadsPerMember: new WindowCounter(db, 'uploadsPerMember', config.uploadsPerMember, now),
+        uploadsPerAddress: new WindowCounter(db, 'uploadsPerAddress', config.uploadsPerAddress, now),
+        uploadsInFlight: new InFlight(config.uploadsInFlightPerMember),
       },
+      imageGate: new WorkGate(config.imageConcurrency, config.imageQueue),
     };
     // Processes started together on one new database: one seeds it, the others then find it full.
     await underStartupLock(db, async (locked) => {

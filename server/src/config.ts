@@ -48,6 +48,17 @@ export interface ServiceConfig {
   /** Password hashes that may run at once; more wait in a short queue, beyond it sign-in is refused as busy. */
   hashConcurrency: number;
   hashQueue: number;
+  /**
+   * Pictures decoded and re-encoded at once, and how many more may wait. Each one holds a thread of the libuv pool
+   * that password hashing and file reads share, so most of the pool stays free for them.
+   */
+  imageConcurrency: number;
+  imageQueue: number;
+  /** Uploads of one member that may be in progress at once. */
+  uploadsInFlightPerMember: number;
+  /** Uploads per member, and per client address. */
+  uploadsPerMember: RateLimit;
+  uploadsPerAddress: RateLimit;
   sessionTtlSeconds: number;
   /** Sign-in attempts on one phone from one client address; a successful sign-in gives its attempt back. */
   loginPerPhoneAddress: RateLimit;
@@ -115,6 +126,11 @@ export function defaultConfig(): ServiceConfig {
     scryptLogN: 15,
     hashConcurrency: 2,
     hashQueue: 32,
+    imageConcurrency: 1,
+    imageQueue: 16,
+    uploadsInFlightPerMember: 2,
+    uploadsPerMember: { max: 30, windowSeconds: 60 },
+    uploadsPerAddress: { max: 60, windowSeconds: 60 },
     sessionTtlSeconds: 30 * 24 * 3600,
     loginPerPhoneAddress: { max: 10, windowSeconds: 15 * 60 },
     loginPerAddress: { max: 60, windowSeconds: 60 },

@@ -1,6 +1,12 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { z } from 'zod';
-import type { ProgressiveCounter, TrustedAddresses, WindowCounter } from './auth/limits.js';
+import type {
+  InFlight,
+  ProgressiveCounter,
+  TrustedAddresses,
+  WindowCounter,
+  WorkGate,
+} from './auth/limits.js';
 import type { PasswordHasher } from './auth/passwords.js';
 import type { SessionMember } from './auth/sessions.js';
 import type { ServiceConfig } from './config.js';
@@ -32,7 +38,13 @@ export interface Deps {
     accountProbePerAddress: WindowCounter;
     orderUrlPerAddress: WindowCounter;
     payNoticePerAddress: WindowCounter;
+    uploadsPerMember: WindowCounter;
+    uploadsPerAddress: WindowCounter;
+    /** Uploads of each member in progress in this process. */
+    uploadsInFlight: InFlight;
   };
+  /** Runs the decoding and re-encoding of pictures, a few at a time. */
+  imageGate: WorkGate;
 }
 
 export function nowSeconds(deps: Pick<Deps, 'now'>): number {

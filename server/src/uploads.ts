@@ -4,13 +4,14 @@ import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { uploadRequest } from '../../contract/calls.js';
+import { BusyError } from './auth/limits.js';
 import type { SessionMember } from './auth/sessions.js';
 import { type Deps, nowSeconds } from './context.js';
 import type { AuthClaims } from './envelope.js';
 import { describeIssues } from './fields.js';
 import { claimWrite } from './http/envelope.js';
 import { envelopeMark, MSG_REPLAY } from './auth/replay.js';
-import { fail, ok, type Result } from './result.js';
+import { fail, MSG, ok, type Result } from './result.js';
 
 export const FILES_DIR = 'files';
 
@@ -39,26 +40,37 @@ const MAX_INPUT_PIXELS = 50_000_000;
 const WEBP: ImageKind = { ext: 'webp', mime: 'image/webp' };
 
 /**
- * The picture as stored: turned upright by its orientation tag, every metadata block (EXIF with the phone's GPS
- * position, the camera, the time) left behind, the longest side capped, as WebP. A GIF stays as sent: it may be
- * animated, and it carries no EXIF. Null when the bytes do not decode as the picture they claim to be.
+ * The canvas a GIF's header claims (its logical screen), which a viewer may allocate whatever its frames hold; the
+ * decoder reads the frames only, so the claim is checked on its own.
+ */
+function gifCanvasPixels(bytes: Buffer): number {
+  return bytes.length < 10 ? 0 : bytes.readUInt16LE(6) * bytes.readUInt16LE(8);
+}
+
+/**
+ * The picture as stored, decoded and encoded afresh, so that only picture data is kept: turned upright by its
+ * orientation tag, every metadata block (EXIF with the phone's GPS position, the camera, the time) left behind,
+ * the longest side capped, as WebP; a GIF stays a GIF with all its frames (it may be animated). Null when the
+ * bytes do not decode as the picture they claim to be, or claim more than 50 million pixels.
  */
 export async function storedPicture(
   bytes: Buffer,
   kind: ImageKind,
 ): Promise<{ bytes: Buffer; kind: ImageKind } | null> {
-  if (kind.ext === 'gif') return { bytes, kind };
+  const gif = kind.ext === 'gif';
+  if (gif && gifCanvasPixels(bytes) > MAX_INPUT_PIXELS) return null;
   try {
-    const encoded = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
+    const image = sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error', animated: gif })
       .rotate()
-      .resize({ width: MAX_PICTURE_SIDE, height: MAX_PICTURE_SIDE, fit: 'inside', withoutEnlargement: true })
-      .webp({ quality: 80 })
-      .toBuffer();
-    return { bytes: encoded, kind: WEBP };
+      .resize({ width: MAX_PICTURE_SIDE, height: MAX_PICTURE_SIDE, fit: 'inside', withoutEnlargement: true });
+    if (gif) return { bytes: await image.gif().toBuffer(), kind };
+    return { bytes: await image.webp({ quality: 80 }).toBuffer(), kind: WEBP };
   } catch {
     return null;
   }
 }
+
+export const MSG_UPLOADS_TOO_FAST = '上传过于频繁，请稍后再试';
 
 export const MSG_NO_FILE = '请选择要上传的图片';
 export const MSG_TOO_BIG = '图片不能超过5MB';
@@ -78,9 +90,28 @@ function isFileTooLarge(err: unknown): boolean {
 
 /**
  * Stores the `file` part of an upload under a random name and answers its path below the asset base URL. The
- * image hints are recorded with the file; no image library is part of this service, so pictures are kept as sent.
+ * image hints are recorded with the file. A member has a few uploads in progress at once and a number per minute
+ * (so has an address); the picture work itself waits its turn at the image gate, beside which sign-in and file
+ * reads keep their share of the thread pool.
  */
 export async function storeUpload(
+  deps: Deps,
+  req: FastifyRequest,
+  member: SessionMember,
+  claims: AuthClaims,
+): Promise<Result<unknown>> {
+  const done = await deps.limits.uploadsInFlight.run(member.memberId, () =>
+    receiveUpload(deps, req, member, claims),
+  );
+  if (done === null) {
+    // The body is not wanted; let it flow past so that the connection stays usable.
+    req.raw.resume();
+    return fail(MSG_UPLOADS_TOO_FAST);
+  }
+  return done;
+}
+
+async function receiveUpload(
   deps: Deps,
   req: FastifyRequest,
   member: SessionMember,
@@ -111,7 +142,19 @@ export async function storeUpload(
   }
   const sniffed = sniffImage(bytes);
   if (!sniffed) return fail(MSG_NOT_IMAGE);
-  const picture = await storedPicture(bytes, sniffed);
+  if (
+    !(await deps.limits.uploadsPerMember.take(String(member.memberId))) ||
+    !(await deps.limits.uploadsPerAddress.take(req.ip))
+  ) {
+    return fail(MSG_UPLOADS_TOO_FAST);
+  }
+  let picture: Awaited<ReturnType<typeof storedPicture>>;
+  try {
+    picture = await deps.imageGate.run(() => storedPicture(bytes, sniffed));
+  } catch (err) {
+    if (err instanceof BusyError) return fail(MSG.busy);
+    throw err;
+  }
   if (!picture) return fail(MSG_NOT_IMAGE);
   const kind = picture.kind;
   // The body is not signed, so the envelope of an upload is its auth token together with the file it carries.

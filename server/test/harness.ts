@@ -60,6 +60,8 @@ export const TEST_CONFIG: Partial<ServiceConfig> = {
   scryptLogN: 10,
   loginPerAddress: { max: 1000, windowSeconds: 60 },
   smsPerAddress: { max: 1000, windowSeconds: 3600 },
+  uploadsPerMember: { max: 1000, windowSeconds: 60 },
+  uploadsPerAddress: { max: 1000, windowSeconds: 60 },
   accountProbePerAddress: { max: 1000, windowSeconds: 3600 },
   orderUrlPerAddress: { max: 1000, windowSeconds: 60 },
 };

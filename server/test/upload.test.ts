@@ -37,7 +37,9 @@ const HINTS = { HandleWidth: 200, HandleHeight: 200, HandleModel: 3 };
 const PNG = await testPng(8, 8);
 const JPEG = await testPicture('jpeg', 8, 8);
 const WEBP = await testPicture('webp', 8, 8);
-const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(40, 2)]);
+const GIF = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#c00' } })
+  .gif()
+  .toBuffer();
 
 async function upload(parts: Part[], authorization = authToken({ token, extra: HINTS })): Promise<Reply> {
   const { body, contentType } = multipart(parts);
@@ -52,7 +54,7 @@ async function upload(parts: Part[], authorization = authToken({ token, extra: H
 }
 
 describe('Upload', () => {
-  // Photos are stored re-encoded as WebP; a GIF (possibly animated) as sent.
+  // Photos are stored re-encoded as WebP; a GIF (possibly animated) re-encoded as a GIF.
   it.each([
     ['PNG', PNG, 'webp', 'image/webp'],
     ['JPEG', JPEG, 'webp', 'image/webp'],
@@ -64,8 +66,7 @@ describe('Upload', () => {
     const stored = (reply.data as { item2: string }).item2;
     expect(stored).toMatch(new RegExp(`^files/[0-9a-f]{32}\\.${ext}$`));
     const kept = fs.readFileSync(path.join(svc.dataDir, stored));
-    if (name === 'GIF') expect(kept).toEqual(data);
-    else expect(await sharp(kept).metadata()).toMatchObject({ format: 'webp', width: 8, height: 8 });
+    expect(await sharp(kept).metadata()).toMatchObject({ format: ext, width: 8, height: 8 });
     const served = await svc.app.inject({ method: 'GET', url: `/${stored}` });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe(mime);
@@ -106,6 +107,35 @@ describe('Upload', () => {
       msg: '只能上传JPG、PNG、WebP或GIF格式的图片',
     });
     expect(await svc.snapshot()).toEqual(before);
+  });
+
+  it.each([
+    ['bytes that only begin like a GIF', Buffer.from('GIF89a<html><script>alert(1)</script></html>')],
+    [
+      'a GIF claiming a 65535×65535 canvas',
+      (() => {
+        const claim = Buffer.from(GIF);
+        claim.writeUInt16LE(65535, 6);
+        claim.writeUInt16LE(65535, 8);
+        return claim;
+      })(),
+    ],
+  ])('refuses %s, and writes nothing', async (_case, data) => {
+    const before = await svc.snapshot();
+    expect(await upload([{ name: 'file', filename: 'a.gif', data }])).toMatchObject({
+      code: '0',
+      msg: '只能上传JPG、PNG、WebP或GIF格式的图片',
+    });
+    expect(await svc.snapshot()).toEqual(before);
+  });
+
+  it('keeps nothing but the picture of a GIF with a page appended to it', async () => {
+    const polyglot = Buffer.concat([GIF, Buffer.from('<html><script>alert(1)</script></html>')]);
+    const reply = await upload([{ name: 'file', filename: 'a.gif', data: polyglot }]);
+    expect(reply).toMatchObject({ code: '1' });
+    const kept = fs.readFileSync(path.join(svc.dataDir, (reply.data as { item2: string }).item2));
+    expect(kept.includes('<script')).toBe(false);
+    expect(await sharp(kept).metadata()).toMatchObject({ format: 'gif', width: 8, height: 8 });
   });
 
   it('reads the image hints from the auth token and accepts them as text', async () => {

@@ -250,8 +250,9 @@ export class BusyError extends Error {
 }
 
 /**
- * Lets at most `concurrency` password hashes run at once and queues a bounded number more, so that a burst of
- * sign-ins cannot occupy the whole libuv pool (which file and DNS work share) or pile up without end.
+ * Lets at most `concurrency` pieces of costly work (password hashes; picture decoding) run at once and queues a
+ * bounded number more, so that a burst of them cannot occupy the whole libuv pool (which file and DNS work share)
+ * or pile up without end. Each kind of work has a gate of its own.
  */
 export class WorkGate {
   readonly #concurrency: number;
@@ -266,7 +267,7 @@ export class WorkGate {
 
   async run<T>(work: () => Promise<T>): Promise<T> {
     if (this.#running >= this.#concurrency) {
-      if (this.#waiting.length >= this.#queueLimit) throw new BusyError('password hashing queue is full');
+      if (this.#waiting.length >= this.#queueLimit) throw new BusyError('work queue is full');
       await new Promise<void>((resolve) => this.#waiting.push(resolve));
     } else {
       this.#running += 1;
@@ -277,6 +278,30 @@ export class WorkGate {
       const next = this.#waiting.shift();
       if (next) next();
       else this.#running -= 1;
+    }
+  }
+}
+
+/** Work in progress per key (a member's uploads) in this process, at most `max` at once. */
+export class InFlight {
+  readonly #max: number;
+  readonly #running = new Map<string | number, number>();
+
+  constructor(max: number) {
+    this.#max = Math.max(1, max);
+  }
+
+  /** Runs `work` when the key has a free place; null (without running it) when it has none. */
+  async run<T>(key: string | number, work: () => Promise<T>): Promise<T | null> {
+    const running = this.#running.get(key) ?? 0;
+    if (running >= this.#max) return null;
+    this.#running.set(key, running + 1);
+    try {
+      return await work();
+    } finally {
+      const left = (this.#running.get(key) ?? 1) - 1;
+      if (left === 0) this.#running.delete(key);
+      else this.#running.set(key, left);
     }
   }
 }
