@@ -82,4 +82,7 @@ export interface WxPayOrder {
   noncestr: string;
   timestamp: string;
   sign: string;
+  /** What the order is for and its amount in fen, for the payment sheet to show; not part of the signature. */
+  body?: string;
+  total_fee?: number;
 }

@@ -24,6 +24,15 @@ export function yuanAmount(emptyMessage: string, badMessage: string) {
     });
 }
 
+/**
+ * The client's id of one money write (a withdrawal, a purchase, bail), sent again unchanged when the member
+ * retries after a lost reply: the service answers a repeat with its first answer and moves nothing twice.
+ */
+export const requestId = z
+  .string({ error: '请求编号格式不正确' })
+  .regex(/^[A-Za-z0-9_-]{8,64}$/, { error: '请求编号格式不正确' })
+  .optional();
+
 // ---- balance and money log ----
 
 export const memberMoneyRequest = z.object({});
@@ -124,6 +133,7 @@ export type BankEditRequest = z.input<typeof bankEditRequest>;
 export const moneyWithdrawRequest = z.object({
   money: yuanAmount('请输入提现金额', '提现金额格式不正确，最多两位小数'),
   bank_id: recordId('请选择提现银行卡'),
+  request_id: requestId,
 });
 export type MoneyWithdrawRequest = z.input<typeof moneyWithdrawRequest>;
 
@@ -170,6 +180,9 @@ export const bondlogEditRequest = z.object({
       error: '保证人数应为1到1000的整数',
     })
     .transform(Number),
+  /** With `bondlog_type` 1: 1 pays from the balance first, and a part the balance does not cover by WeChat. */
+  rest_money: option([0, 1], 1, '参数格式错误：rest_money'),
+  request_id: requestId,
 });
 export type BondlogEditRequest = z.input<typeof bondlogEditRequest>;
 
@@ -223,6 +236,7 @@ export interface PackageDetailsListReply {
 export const packageBuyRequest = z.object({
   package_id: recordId('请选择套餐'),
   rest_money: option([0, 1], 0, '参数格式错误：rest_money'),
+  request_id: requestId,
 });
 export type PackageBuyRequest = z.input<typeof packageBuyRequest>;
 export type PackageBuyReply =
@@ -236,6 +250,22 @@ export type PackageBuyReply =
       total_fee: number;
       out_trade_no: string;
     };
+
+/** After the payment sheet closed: has the payment arrived, and was what it paid for delivered? */
+export const payResultRequest = z.object({
+  out_trade_no: z
+    .string({ error: '订单号格式不正确' })
+    .regex(/^[A-Za-z0-9_\-|*@]{6,32}$/, { error: '订单号格式不正确' }),
+});
+export type PayResultRequest = z.input<typeof payResultRequest>;
+/** `msg` says what became of the money in the member's words. */
+export interface PayResultReply {
+  paid: 0 | 1;
+  /** 1 once what the payment bought was delivered (always for a recharge). */
+  delivered: 0 | 1;
+  /** The amount paid, yuan. */
+  money: string;
+}
 
 export const jobsTotopListRequest = z.object({ ...pagingFields });
 export type JobsTotopListRequest = z.input<typeof jobsTotopListRequest>;

@@ -458,4 +458,4 @@ export function recordOverlay(overlay: Overlay, log: KitCall[]): Overlay {
 
 export { FakeBridge } from './fakeBridge';
 export { FakeService, deferred, reply } from './fakeService';
-export type { Handler, RecordedRequest, Result } from './fakeService';
+export type { Answer, Handler, RecordedRequest, Result } from './fakeService';

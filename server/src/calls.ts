@@ -6,6 +6,7 @@ import { describeIssues } from './fields.js';
 import { fail, ok, type Result } from './result.js';
 import { MSG_PHONE_TAKEN, MSG_PHONE_UNKNOWN, MSG_TOO_MANY_PROBES } from './commands/account.js';
 import { mayViewProfile } from './commands/details/common.js';
+import { LEDGER_KIND, post } from './wallet/ledger.js';
 
 // The two calls without a `command`: the SMS code and the privacy call.
 
@@ -170,4 +171,68 @@ export async function privacyCall(
     })
     .execute();
   return ok(number, '请拨打隐私号码联系对方');
+}
+
+export type CallEndAnswer =
+  { found: false } | { found: true; repeat: boolean; minutes: number; minutesLeft: number; callerId: number };
+
+/**
+ * The privacy-number provider's report that a call has ended, with its length: the minutes it took (begun minutes
+ * count whole; an unanswered call of 0 seconds costs nothing) come off the caller's voice minutes through the
+ * ledger, once — a repeated report finds the call ended and charges nothing. The provider ends a call when the
+ * minutes run out, so a call never costs more than the caller had left.
+ */
+export async function endCall(
+  deps: Deps,
+  end: { privacyNumber: string; seconds: number },
+): Promise<CallEndAnswer> {
+  if (!Number.isSafeInteger(end.seconds) || end.seconds < 0) throw new Error('a call lasts whole seconds');
+  const now = nowSeconds(deps);
+  return deps.db.transaction().execute(async (trx): Promise<CallEndAnswer> => {
+    const call = await trx
+      .selectFrom('call_records')
+      .select(['id', 'caller_id', 'ended_at', 'minutes'])
+      .where('privacy_number', '=', end.privacyNumber)
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    if (!call) return { found: false };
+    const left = async () =>
+      (
+        await trx
+          .selectFrom('members')
+          .select('voice_minutes')
+          .where('id', '=', call.caller_id)
+          .executeTakeFirstOrThrow()
+      ).voice_minutes;
+    const closed = await trx
+      .updateTable('call_records')
+      .set({ ended_at: now, seconds: end.seconds })
+      .where('id', '=', call.id)
+      .where('ended_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(closed.numUpdatedRows) !== 1) {
+      return {
+        found: true,
+        repeat: true,
+        minutes: call.minutes,
+        minutesLeft: await left(),
+        callerId: call.caller_id,
+      };
+    }
+    const minutes = Math.min(Math.ceil(end.seconds / 60), Math.max(0, await left()));
+    if (minutes > 0) {
+      const charged = await post(trx, {
+        memberId: call.caller_id,
+        balance: 'minutes',
+        amount: -minutes,
+        kind: LEDGER_KIND.voiceUse,
+        remarks: `通话${minutes}分钟`,
+        ref: { type: 'call', id: call.id },
+        at: now,
+      });
+      if (!charged.ok) throw new Error(`call charge failed: ${charged.msg}`);
+      await trx.updateTable('call_records').set({ minutes }).where('id', '=', call.id).execute();
+    }
+    return { found: true, repeat: false, minutes, minutesLeft: await left(), callerId: call.caller_id };
+  });
 }

@@ -22,10 +22,21 @@ const MAX_FEE = 100_000_000;
 interface OrderRow {
   out_trade_no: string;
   prepay_id: string;
+  body: string;
+  total_fee: number;
 }
 
-function appOrder(deps: Deps, order: OrderRow, nonce: string): WxAppOrder {
-  return deps.payment.appOrder(order.prepay_id, nonce, nowSeconds(deps));
+/** The signed order, with what it is for and its amount beside the signature for the payment sheet to show. */
+function appOrder(
+  deps: Deps,
+  order: OrderRow,
+  nonce: string,
+): WxAppOrder & { body: string; total_fee: number } {
+  return {
+    ...deps.payment.appOrder(order.prepay_id, nonce, nowSeconds(deps)),
+    body: order.body,
+    total_fee: order.total_fee,
+  };
 }
 
 async function createOrder(
@@ -48,7 +59,12 @@ async function createOrder(
       paid_at: null,
     })
     .execute();
-  return { out_trade_no: fields.outTradeNo, prepay_id: prepayId };
+  return {
+    out_trade_no: fields.outTradeNo,
+    prepay_id: prepayId,
+    body: fields.body,
+    total_fee: fields.totalFee,
+  };
 }
 
 /** The pay-sign call: an order for the signed-in member, answered with the parameters the phone pays with. */
@@ -169,7 +185,11 @@ export async function orderFromUrl(deps: Deps, query: unknown, address: string):
   if (!stored) return { status: 503, error: '当前下单人数过多，请稍后再试' };
   return {
     status: 200,
-    order: appOrder(deps, { out_trade_no: fields.outTradeNo, prepay_id: prepayId }, nonce),
+    order: appOrder(
+      deps,
+      { out_trade_no: fields.outTradeNo, prepay_id: prepayId, body: fields.body, total_fee: totalFee },
+      nonce,
+    ),
   };
 }
 

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { signIn } from './auth/login.js';
 import { revokeSessions } from './auth/sessions.js';
-import { privacyCall, sendPhoneCode } from './calls.js';
+import { endCall, privacyCall, sendPhoneCode } from './calls.js';
 import { type Deps, nowSeconds } from './context.js';
 import { completeOrder, getWxSign, orderFromUrl } from './pay.js';
 import { fail, MSG, type Result } from './result.js';
@@ -139,6 +139,13 @@ export function registerGeocoder(app: FastifyInstance, deps: Deps): void {
 }
 
 const phoneQuery = z.object({ phone: z.string().regex(/^1\d{10}$/) });
+const callEndQuery = z.object({
+  number: z.string().regex(/^\d{5,20}$/),
+  seconds: z
+    .string()
+    .regex(/^\d{1,6}$/)
+    .transform(Number),
+});
 const completeQuery = z
   .object({ out_trade_no: z.string().max(64).optional(), prepayid: z.string().max(64).optional() })
   .refine((q) => q.out_trade_no !== undefined || q.prepayid !== undefined);
@@ -163,6 +170,16 @@ export function registerDev(app: FastifyInstance, deps: Deps): void {
       .executeTakeFirst();
     if (!member) return reply.code(404).send({ error: 'no member with that phone' });
     return { revoked: await revokeSessions(deps.db, member.id, nowSeconds(deps)) };
+  });
+
+  // The privacy-number stand-in's report that a call has ended after `seconds`: the minutes are charged as a
+  // provider's report would have them charged.
+  app.post('/dev/call/end', async (req, reply) => {
+    const query = callEndQuery.safeParse(req.query);
+    if (!query.success) return reply.code(400).send({ error: 'give number (digits) and seconds (0–999999)' });
+    const done = await endCall(deps, { privacyNumber: query.data.number, seconds: query.data.seconds });
+    if (!done.found) return reply.code(404).send({ error: 'no call on that number' });
+    return { charged: done.minutes, repeat: done.repeat, minutes_left: done.minutesLeft };
   });
 
   app.post('/dev/pay/complete', async (req, reply) => {

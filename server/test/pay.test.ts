@@ -13,6 +13,8 @@ beforeAll(async () => {
 });
 
 interface Order {
+  body?: string;
+  total_fee?: number;
   appid: string;
   partnerid: string;
   prepayid: string;
@@ -48,7 +50,10 @@ const money = async (phone: string) =>
 const complete = (query: string) => svc.app.inject({ method: 'POST', url: `/dev/pay/complete?${query}` });
 
 function expectSigned(order: Order): void {
-  const { sign, ...fields } = order;
+  // What the order is for and its amount stand beside the signature, for the payment sheet; they are not signed.
+  const { sign, body, total_fee, ...fields } = order;
+  expect(typeof body).toBe('string');
+  expect(Number.isSafeInteger(total_fee)).toBe(true);
   const text = Object.keys(fields)
     .sort()
     .map((k) => `${k}=${fields[k as keyof typeof fields]}`)

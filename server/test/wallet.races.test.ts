@@ -111,10 +111,10 @@ const RACES: RaceCase[] = [
       const pkg = await s.db
         .selectFrom('packages')
         .select('id')
-        .where('type', '=', 1)
+        .where('type', '=', 2)
         .orderBy('price_fen')
         .executeTakeFirstOrThrow();
-      const before = await rows(LEDGER_KIND.totopPackage);
+      const before = await rows(LEDGER_KIND.voicePackage);
       const request = { command: 'package_Buy', package_id: pkg.id, rest_money: 1 };
       return {
         // A copy the balance no longer covers is answered with a payment to make; only a debit counts as done.
@@ -126,7 +126,7 @@ const RACES: RaceCase[] = [
             msg: paid === 0 ? '请用微信支付' : reply.msg,
           };
         },
-        happened: async () => (await rows(LEDGER_KIND.totopPackage)) - before,
+        happened: async () => (await rows(LEDGER_KIND.voicePackage)) - before,
       };
     },
   },

@@ -372,7 +372,10 @@ describe('bail', () => {
       code: '0',
       msg: '最多可退还1人的保证金（2人正在担保中）',
     });
-    expect(await bail('unverified', 2, 1)).toMatchObject({ code: '1', msg: '保证金已退还到账户余额' });
+    expect(await bail('unverified', 2, 1)).toMatchObject({
+      code: '1',
+      msg: '保证金已退还100.00元到账户余额',
+    });
     expect(await member('unverified')).toMatchObject({ money_fen: 30_000, bail_fen: 20_000 });
     const log = await summary('unverified');
     expect(log.list.slice(0, 2)).toMatchObject([
@@ -382,7 +385,6 @@ describe('bail', () => {
   });
 
   it.each([
-    ['too little money', 1, '9', '账户余额不足，请先充值'],
     ['a count of 0', 1, '0', '保证人数应为1到1000的整数'],
     ['a negative count', 1, '-1', '保证人数应为1到1000的整数'],
     ['a fraction', 1, '1.5', '保证人数应为1到1000的整数'],

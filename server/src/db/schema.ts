@@ -263,9 +263,13 @@ export interface PayOrdersTable {
   status: string;
   created_at: number;
   paid_at: number | null;
-  /** 'recharge', or 'package' for a package bought by this payment. */
+  /** 'recharge', 'package' for a package bought by this payment, or 'bail' for bail added by it. */
   purpose: Generated<string>;
   package_id: number | null;
+  /** Persons of bail a 'bail' order adds. */
+  persons: number | null;
+  /** Once paid: '' for a recharge or what was bought and delivered; otherwise why it was not (the money stayed in the wallet). */
+  outcome: Generated<string>;
 }
 
 /** The one ledger: a row per change of a member's balance (see server/src/wallet/ledger.ts). */
@@ -295,6 +299,12 @@ export interface CallRecordsTable {
   bus_id: number;
   privacy_number: string;
   created_at: number;
+  /** Set when the provider reports the call's end; the minutes are charged then, once. */
+  ended_at: number | null;
+  /** Length of the call as reported. */
+  seconds: Generated<number>;
+  /** Voice minutes charged for it. */
+  minutes: Generated<number>;
 }
 
 export interface Database

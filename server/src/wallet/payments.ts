@@ -3,7 +3,7 @@ import type { Deps } from '../context.js';
 import { nowSeconds } from '../context.js';
 import { yuan } from '../format.js';
 import { LEDGER_KIND, post } from './ledger.js';
-import { activePackage, buyPackage, packageWording } from './packages.js';
+import { DELIVERED, deliverPaidOrder } from './purchases.js';
 
 // Completion of payments. The payment provider reports a paid order with a notice signed by the merchant key;
 // the service checks the signature, the order and the amount, and only then marks the order paid (check-and-set
@@ -11,8 +11,9 @@ import { activePackage, buyPackage, packageWording } from './packages.js';
 // nothing. Every notice, accepted or refused, is written to pay_notices: the refused ones are throttled per
 // address and only the newest `refusedNoticeCap` of them are kept, so that forged notices cannot fill the table.
 //
-// Payment states of an order: 'pending' (created by the pay-sign call or a package purchase) → 'paid' (a verified
-// notice of the same amount arrived). Nothing leaves 'paid'.
+// Payment states of an order: 'pending' (created by the pay-sign call or a purchase) → 'paid' (a verified notice
+// of the same amount arrived). Nothing leaves 'paid'. What a purchase's payment bought is delivered in the same
+// transaction (purchases.ts).
 
 export interface PayNotice {
   out_trade_no: string;
@@ -178,16 +179,13 @@ async function settle(deps: Deps, notice: PayNotice | null, now: number): Promis
       at: now,
     });
     if (!posted.ok) throw new Error(`payment could not be credited: ${posted.msg}`);
-    let note = 'recharge';
-    if (order.purpose === 'package' && order.package_id !== null) {
-      // The payment covered the part the balance did not; the package is bought from the wallet now. Should the
-      // balance have been spent meanwhile, the paid money stays in the wallet — nothing is lost.
-      const pkg = await activePackage(trx, order.package_id);
-      const bought = pkg
-        ? await buyPackage(trx, order.member_id, pkg, ref, now)
-        : { ok: false as const, msg: 'package withdrawn' };
-      note = bought.ok ? `package ${packageWording(pkg!)}` : `package not bought: ${bought.msg}`;
-    }
+    const outcome = await deliverPaidOrder(trx, { ...order, member_id: order.member_id }, now);
+    const note =
+      outcome === ''
+        ? 'recharge'
+        : outcome === DELIVERED
+          ? `${order.purpose} delivered`
+          : `not bought: ${outcome}`;
     return { outcome: 'credited', memberId: order.member_id, money: await balanceOf(order.member_id), note };
   });
 }

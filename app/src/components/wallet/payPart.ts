@@ -1,4 +1,5 @@
 // The money sums of the purchase and bail screens, worked in whole fen so that 60 − 40 is 20.00, never 19.999….
+import { readAmount } from '@/components/amount';
 
 /** A yuan amount as the service or the member writes it, in fen; null for anything that is not one. */
 export function toFen(value: string | number | null | undefined): number | null {
@@ -22,11 +23,8 @@ export function leftToPay(price: string | number, balance: string | number): str
 
 /** Why a typed recharge amount cannot be charged, or null; `maxFen` is the service's limit of one payment. */
 export function amountFault(text: string, maxFen: number): string | null {
-  const typed = text.trim();
-  if (typed === '') return '请输入充值金额';
-  if (!/^\d+(\.\d{1,2})?$/.test(typed)) return '请输入正确的金额，最多两位小数';
-  const fen = toFen(typed) ?? 0;
-  if (fen <= 0) return '充值金额必须大于0';
-  if (fen > maxFen) return `单次充值不能超过${(maxFen / 100).toFixed(0)}元`;
+  const read = readAmount(text, '充值金额');
+  if (!read.ok) return read.msg;
+  if (read.fen > maxFen) return `单次充值不能超过${(maxFen / 100).toFixed(0)}元`;
   return null;
 }

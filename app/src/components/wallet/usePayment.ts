@@ -3,7 +3,7 @@
 // native alert. One flow, so a recharge and a package bought by WeChat pay the same way.
 
 import { onMounted, ref } from 'vue';
-import type { WxPayOrder } from '@contract/index';
+import type { PayResultReply, WxPayOrder } from '@contract/index';
 import { createNonceStr, isOk, useClient } from '@/client';
 import { usePlatform } from '@/platform/context';
 import type { PaymentChannel, PaymentError } from '@/platform/types';
@@ -89,5 +89,17 @@ export function usePayment() {
     return 'paid';
   }
 
-  return { channel, channelsLoaded, pay };
+  /**
+   * After the payment of a purchase: asks the service what became of it. Answers true when what was paid for has
+   * been delivered; otherwise the member has been told where the money is (in the wallet) and why.
+   */
+  async function delivered(outTradeNo: string): Promise<boolean> {
+    const result = await client.getAjax<PayResultReply>({ command: 'pay_result', out_trade_no: outTradeNo });
+    if (!result) return false;
+    if (isOk(result) && result.data?.delivered === 1) return true;
+    await dialogs.confirm({ title: '提示', text: String(result.msg ?? ''), buttons: ['确定'] });
+    return false;
+  }
+
+  return { channel, channelsLoaded, pay, delivered };
 }

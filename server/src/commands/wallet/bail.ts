@@ -1,11 +1,13 @@
 import type { BondlogItem, BondlogListReply } from '../../../../contract/wallet.js';
 import { BONDLOG_ADD, bondlogEditRequest, bondlogListRequest } from '../../../../contract/wallet.js';
 import { defineCommand, nowSeconds, requireMember } from '../../context.js';
-import { dateTimeText } from '../../format.js';
+import { dateTimeText, yuan } from '../../format.js';
 import { ok } from '../../result.js';
 import { BAIL_UNIT_FEN, bailState } from '../../wallet/bail.js';
 import { LEDGER_KIND, LEDGER_KIND_NAME, post } from '../../wallet/ledger.js';
-import { atomically, offset, Refusal } from './common.js';
+import { startPurchase } from '../../wallet/purchases.js';
+import { onceOnly } from '../../wallet/requests.js';
+import { offset, Refusal } from './common.js';
 
 const KIND_OF_TYPE: Record<number, number> = { 1: LEDGER_KIND.bailIn, 2: LEDGER_KIND.bailOut };
 
@@ -44,8 +46,10 @@ const bondlogList = defineCommand({
 });
 
 /**
- * `bondlog_type` 1 moves persons × 100 yuan from the wallet to the bail; 2 takes them back, at most the persons not
- * bound to open deals. Both are two ledger rows in one transaction.
+ * `bondlog_type` 1 adds bail for persons × 100 yuan: from the balance when the member uses it and it covers the
+ * sum, otherwise by a WeChat payment of what is left, as a package is bought (purchases.ts). 2 takes persons back
+ * to the wallet, at most the persons not bound to open deals. Either is ledger rows in one transaction; a retry
+ * with the same `request_id` answers the first answer.
  */
 const bondlogEdit = defineCommand({
   name: 'bondlog_Edit',
@@ -54,44 +58,42 @@ const bondlogEdit = defineCommand({
   schema: bondlogEditRequest,
   async handle(ctx, input) {
     const me = requireMember(ctx);
-    const now = nowSeconds(ctx.deps);
+    const deps = ctx.deps;
+    const now = nowSeconds(deps);
+    const once = { memberId: me.memberId, command: 'bondlog_Edit', requestId: input.request_id, at: now };
+    if (input.bondlog_type === BONDLOG_ADD) {
+      return onceOnly(deps.db, once, (trx) =>
+        startPurchase(trx, deps, {
+          memberId: me.memberId,
+          goods: { purpose: 'bail', persons: input.bond_num },
+          useBalance: input.rest_money === 1,
+          now,
+          paidMsg: '保证金添加成功',
+        }),
+      );
+    }
     const amount = input.bond_num * BAIL_UNIT_FEN;
-    const adding = input.bondlog_type === BONDLOG_ADD;
-    const kind = adding ? LEDGER_KIND.bailIn : LEDGER_KIND.bailOut;
-    const remarks = `${adding ? '添加' : '退还'}保证金${input.bond_num}人`;
-    return atomically(ctx.deps.db, async (trx) => {
-      if (!adding) {
-        // Taking the write lock first, so that a hold made meanwhile is counted.
-        await trx
-          .updateTable('members')
-          .set((eb) => ({ bail_fen: eb.ref('bail_fen') }))
-          .where('id', '=', me.memberId)
-          .execute();
-        const state = await bailState(trx, me.memberId);
-        if (state.free < input.bond_num) {
-          throw new Refusal(
-            state.bound > 0
-              ? `最多可退还${state.free}人的保证金（${state.bound}人正在担保中）`
-              : `最多可退还${state.free}人的保证金`,
-          );
-        }
+    return onceOnly(deps.db, once, async (trx) => {
+      // Taking the write lock first, so that a hold made meanwhile is counted.
+      await trx
+        .updateTable('members')
+        .set((eb) => ({ bail_fen: eb.ref('bail_fen') }))
+        .where('id', '=', me.memberId)
+        .execute();
+      const state = await bailState(trx, me.memberId);
+      if (state.free < input.bond_num) {
+        throw new Refusal(
+          state.bound > 0
+            ? `最多可退还${state.free}人的保证金（${state.bound}人正在担保中）`
+            : `最多可退还${state.free}人的保证金`,
+        );
       }
-      const common = { kind, remarks, at: now };
-      const from = await post(trx, {
-        ...common,
-        memberId: me.memberId,
-        balance: adding ? 'money' : 'bail',
-        amount: -amount,
-      });
-      if (!from.ok) throw new Refusal(adding ? '账户余额不足，请先充值' : from.msg);
-      const to = await post(trx, {
-        ...common,
-        memberId: me.memberId,
-        balance: adding ? 'bail' : 'money',
-        amount,
-      });
-      if (!to.ok) throw new Error(`bail credit failed: ${to.msg}`);
-      return { data: null, msg: adding ? '保证金添加成功' : '保证金已退还到账户余额' };
+      const common = { kind: LEDGER_KIND.bailOut, remarks: `退还保证金${input.bond_num}人`, at: now };
+      const from = await post(trx, { ...common, memberId: me.memberId, balance: 'bail', amount: -amount });
+      if (!from.ok) throw new Refusal(from.msg);
+      const to = await post(trx, { ...common, memberId: me.memberId, balance: 'money', amount });
+      if (!to.ok) throw new Error(`bail return failed: ${to.msg}`);
+      return { data: { paid: 1 }, msg: `保证金已退还${yuan(amount)}元到账户余额` };
     });
   },
 });

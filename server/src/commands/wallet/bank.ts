@@ -11,6 +11,7 @@ import { yuan } from '../../format.js';
 import { fail, ok } from '../../result.js';
 import { cardNumberFault, maskedCardNumber } from '../../wallet/cards.js';
 import { LEDGER_KIND, post } from '../../wallet/ledger.js';
+import { onceOnly } from '../../wallet/requests.js';
 import { atomically, Refusal } from './common.js';
 
 /** Cards a member may hold at once. */
@@ -113,7 +114,8 @@ const bankEdit = defineCommand({
 
 /**
  * A withdrawal takes the amount off the wallet at once (so it cannot be spent twice) and waits, pending, until
- * the people running the marketplace have paid it out and settle it with the admin tool.
+ * the people running the marketplace have paid it out and settle it with the admin tool. A retry with the same
+ * `request_id` answers the first answer and withdraws nothing more.
  */
 const moneyWithdraw = defineCommand({
   name: 'money_withdraw',
@@ -125,7 +127,8 @@ const moneyWithdraw = defineCommand({
     if (input.money < WITHDRAW_MIN_FEN) return fail(`单笔提现金额不能少于${yuan(WITHDRAW_MIN_FEN)}元`);
     if (input.money > WITHDRAW_MAX_FEN) return fail(`单笔提现金额不能超过${yuan(WITHDRAW_MAX_FEN)}元`);
     const now = nowSeconds(ctx.deps);
-    return atomically(ctx.deps.db, async (trx) => {
+    const once = { memberId: me.memberId, command: 'money_withdraw', requestId: input.request_id, at: now };
+    return onceOnly(ctx.deps.db, once, async (trx) => {
       const card = await trx
         .selectFrom('bank_cards')
         .select(['id', 'bank_name', 'number'])

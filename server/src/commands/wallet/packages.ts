@@ -1,16 +1,21 @@
-import type { PackageBuyReply, PackageItem, TotopUseItem } from '../../../../contract/wallet.js';
+import type { PackageItem, PayResultReply, TotopUseItem } from '../../../../contract/wallet.js';
 import {
   jobsTotopListRequest,
   packageBuyRequest,
   packageDetailsListRequest,
+  payResultRequest,
 } from '../../../../contract/wallet.js';
 import { defineCommand, nowSeconds, requireMember } from '../../context.js';
 import { dateTimeText, yuan } from '../../format.js';
 import { fail, ok } from '../../result.js';
+import { publishRefusal } from '../publish/rules.js';
 import { LEDGER_KIND } from '../../wallet/ledger.js';
-import { activePackage, buyPackage, PACKAGE_TYPE } from '../../wallet/packages.js';
-import { newTradeNo } from '../../wallet/payments.js';
-import { atomically, offset } from './common.js';
+import { activePackage, PACKAGE_TYPE } from '../../wallet/packages.js';
+import { outcomeText, startPurchase } from '../../wallet/purchases.js';
+import { onceOnly } from '../../wallet/requests.js';
+import { offset, Refusal } from './common.js';
+
+export const MSG_COINS_NEED_PUBLISHER = '刷新币用于刷新您发布的信息，完成认证后才能发布信息和购买刷新币';
 
 const packageDetailsList = defineCommand({
   name: 'package_details_List',
@@ -42,18 +47,10 @@ const packageDetailsList = defineCommand({
   },
 });
 
-type BuyStep =
-  { missing: true } | { paid: 1 } | { due: number; pkg: { id: number; type: number; price_fen: number } };
-
-const BODY: Record<number, string> = {
-  [PACKAGE_TYPE.coins]: '购买刷新币套餐',
-  [PACKAGE_TYPE.minutes]: '购买语音套餐',
-};
-
 /**
- * Buys a package from the wallet when the member chose to pay with the balance and it covers the price. Otherwise
- * the part left (the whole price without the balance) becomes a pending payment whose fields the client sends to
- * the pay-sign call, like a recharge; when that payment completes, the package is bought (payments.ts).
+ * Buys a package: from the wallet when the member uses the balance and it covers the price, otherwise by a pending
+ * WeChat payment of what is left (purchases.ts). Refresh coins refresh the member's own postings, so they are sold
+ * only to members who may publish. A retry with the same `request_id` answers the first answer.
  */
 const packageBuy = defineCommand({
   name: 'package_Buy',
@@ -64,55 +61,46 @@ const packageBuy = defineCommand({
     const me = requireMember(ctx);
     const deps = ctx.deps;
     const now = nowSeconds(deps);
-    const bought = await atomically<BuyStep>(deps.db, async (trx) => {
+    const once = { memberId: me.memberId, command: 'package_Buy', requestId: input.request_id, at: now };
+    return onceOnly(deps.db, once, async (trx) => {
       const pkg = await activePackage(trx, input.package_id);
-      if (!pkg) return { data: { missing: true as const }, msg: '' };
-      if (input.rest_money === 1) {
-        const paid = await buyPackage(trx, me.memberId, pkg, { type: 'package', id: pkg.id }, now);
-        if (paid.ok) return { data: { paid: 1 as const }, msg: '购买成功' };
+      if (!pkg) throw new Refusal('套餐不存在或已下架');
+      if (pkg.type === PACKAGE_TYPE.coins && publishRefusal(ctx, 'any') !== null) {
+        throw new Refusal(MSG_COINS_NEED_PUBLISHER);
       }
-      const member = await trx
-        .selectFrom('members')
-        .select('money_fen')
-        .where('id', '=', me.memberId)
-        .executeTakeFirstOrThrow();
-      const due = input.rest_money === 1 ? pkg.price_fen - Math.max(0, member.money_fen) : pkg.price_fen;
-      return { data: { due, pkg }, msg: '' };
+      return startPurchase(trx, deps, {
+        memberId: me.memberId,
+        goods: { purpose: 'package', pkg },
+        useBalance: input.rest_money === 1,
+        now,
+        paidMsg: '购买成功',
+      });
     });
-    const data = bought.data as BuyStep;
-    if ('missing' in data) return fail('套餐不存在或已下架');
-    if ('paid' in data) return bought;
-    const order = {
-      outTradeNo: newTradeNo(deps),
-      totalFee: data.due,
-      body: BODY[data.pkg.type] ?? '购买套餐',
-      attach: `package:${data.pkg.id}`,
+  },
+});
+
+/** After the payment sheet: whether the payment has arrived and what it bought, in the member's words. */
+const payResult = defineCommand({
+  name: 'pay_result',
+  endpoints: ['Get'],
+  access: 'member',
+  schema: payResultRequest,
+  async handle(ctx, input) {
+    const me = requireMember(ctx);
+    const order = await ctx.deps.db
+      .selectFrom('pay_orders')
+      .select(['status', 'purpose', 'outcome', 'total_fee'])
+      .where('out_trade_no', '=', input.out_trade_no)
+      .where('member_id', '=', me.memberId)
+      .executeTakeFirst();
+    if (!order) return fail('订单不存在');
+    const told = outcomeText(order);
+    const reply: PayResultReply = {
+      paid: order.status === 'paid' ? 1 : 0,
+      delivered: told.delivered ? 1 : 0,
+      money: yuan(order.total_fee),
     };
-    const prepayId = await deps.payment.prepay(order);
-    await deps.db
-      .insertInto('pay_orders')
-      .values({
-        out_trade_no: order.outTradeNo,
-        member_id: me.memberId,
-        total_fee: order.totalFee,
-        body: order.body,
-        attach: order.attach,
-        prepay_id: prepayId,
-        status: 'pending',
-        created_at: now,
-        paid_at: null,
-        purpose: 'package',
-        package_id: data.pkg.id,
-      })
-      .execute();
-    const reply: PackageBuyReply = {
-      paid: 0,
-      body: order.body,
-      attach: order.attach,
-      total_fee: order.totalFee,
-      out_trade_no: order.outTradeNo,
-    };
-    return ok(reply, `请用微信支付${yuan(order.totalFee)}元`);
+    return ok(reply, told.msg);
   },
 });
 
@@ -147,4 +135,4 @@ const jobsTotopList = defineCommand({
   },
 });
 
-export const packageCommands = [packageDetailsList, packageBuy, jobsTotopList];
+export const packageCommands = [packageDetailsList, packageBuy, payResult, jobsTotopList];

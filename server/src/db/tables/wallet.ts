@@ -82,8 +82,24 @@ export interface BailHoldsTable {
   released_at: number | null;
 }
 
+/**
+ * The first answer of a money write that carried a client request id. A repeat of the id (a retry after a lost
+ * reply) is answered from here and changes nothing; the row is written in the transaction of the write itself.
+ */
+export interface RequestRepliesTable {
+  id: Generated<number>;
+  member_id: number;
+  request_id: string;
+  command: string;
+  msg: string;
+  /** The reply's `data` as JSON text. */
+  data: string;
+  created_at: number;
+}
+
 export interface WalletTables {
   bail_holds: BailHoldsTable;
+  request_replies: RequestRepliesTable;
   credit_entries: CreditEntriesTable;
   bank_cards: BankCardsTable;
   withdrawals: WithdrawalsTable;
@@ -287,9 +303,49 @@ const ledgerOrder: Migration = {
   },
 };
 
+// Retried money writes answer their first answer; privacy calls keep how long they lasted and what they cost.
+const requestsAndCallLengths: Migration = {
+  async up(raw: Kysely<unknown>) {
+    const db = raw as AnyDb;
+    await db.schema
+      .createTable('request_replies')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+      .addColumn('request_id', 'text', (c) => c.notNull())
+      .addColumn('command', 'text', (c) => c.notNull())
+      .addColumn('msg', 'text', (c) => c.notNull())
+      .addColumn('data', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('request_replies_member_request')
+      .on('request_replies')
+      .columns(['member_id', 'request_id'])
+      .unique()
+      .execute();
+    await db.schema.alterTable('call_records').addColumn('ended_at', 'integer').execute();
+    await db.schema
+      .alterTable('call_records')
+      .addColumn('seconds', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .alterTable('call_records')
+      .addColumn('minutes', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.createIndex('call_records_number').on('call_records').column('privacy_number').execute();
+    // A payment may buy bail (its persons) as well as a package; what became of what it bought is kept with it.
+    await db.schema.alterTable('pay_orders').addColumn('persons', 'integer').execute();
+    await db.schema
+      .alterTable('pay_orders')
+      .addColumn('outcome', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+  },
+};
+
 export const walletMigrations: Record<string, Migration> = {
   '0500_ledger': ledger,
   '0501_bail_holds': bailHolds,
   '0502_unique_cards': uniqueCards,
   '0503_ledger_order': ledgerOrder,
+  '0510_requests_and_call_lengths': requestsAndCallLengths,
 };

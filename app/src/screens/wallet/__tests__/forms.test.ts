@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { reply } from '../../../../test/harness';
+import { type Answer, type Handler, reply } from '../../../../test/harness';
 import { lastToast, openWallet, sent, tap, textOf, tick, typeInto } from './walletFixtures';
 
 const CARD = {
@@ -58,8 +58,56 @@ describe('user_wallet_cash', () => {
     await screen.tapButton('确定');
     await screen.flush();
     expect(sent(screen, 'money_withdraw')).toEqual([
-      { command: 'money_withdraw', money: typed, bank_id: '7', log_from: 1 },
+      { command: 'money_withdraw', money: typed, bank_id: '7', request_id: expect.any(String), log_from: 1 },
     ]);
+  });
+
+  it.each([
+    ['1e3', '提现金额只能填写数字，最多两位小数'],
+    ['-1', '提现金额只能填写数字，最多两位小数'],
+    ['12.345', '提现金额只能填写数字，最多两位小数'],
+    ['1,000', '提现金额只能填写数字，最多两位小数'],
+    ['0', '提现金额必须大于0'],
+    ['１２.５', null],
+    [' 20 ', null],
+  ])(
+    'reads a typed amount of %j as it is: refused with a message or sent unchanged',
+    async (typed, refusal) => {
+      const screen = await open();
+      await typeInto(screen, '请输入提现金额', typed);
+      expect((screen.wrapper.find('input[name="money"]').element as HTMLInputElement).value).toBe(typed);
+      await tap(screen, '立即提交');
+      if (refusal) {
+        expect(lastToast(screen)).toBe(refusal);
+        expect(screen.dialogs().filter((d) => d.kind === 'confirm')).toHaveLength(0);
+        return;
+      }
+      await screen.tapButton('确定');
+      await screen.flush();
+      expect(sent(screen, 'money_withdraw')[0]?.money).toBe(typed === ' 20 ' ? '20' : '12.5');
+    },
+  );
+
+  it('repeats the same request after a time-out, so that the service withdraws once', async () => {
+    let answer: Answer = reply.timeout();
+    const screen = await openWallet('user_wallet_cash', {
+      bank_List: reply.ok({ money: '100.00', list: [CARD] }),
+      money_withdraw: () => answer,
+    });
+    const withdraw = async (amount: string) => {
+      await typeInto(screen, '请输入提现金额', amount);
+      await tap(screen, '立即提交');
+      await screen.tapButton('确定');
+      await screen.flush();
+    };
+    await withdraw('10');
+    answer = reply.ok(null, '提现申请已提交，请等待到账');
+    await withdraw('10');
+    await withdraw('10');
+    await withdraw('20');
+    const ids = sent(screen, 'money_withdraw').map((r) => r?.request_id);
+    expect(ids[1]).toBe(ids[0]);
+    expect(new Set(ids).size).toBe(3);
   });
 
   it('loads the amount and the cards again after a withdrawal, each card once', async () => {
@@ -125,10 +173,12 @@ describe('user_bank and user_bank_add', () => {
 });
 
 describe('the bail forms', () => {
-  const open = (address: string, money = '120.00') =>
+  const open = (address: string, money = '120.00', edit: Handler = reply.ok(null, '保证金添加成功')) =>
     openWallet(address, {
       member_money: reply.ok({ user_money: money }),
-      bondlog_Edit: reply.ok(null, '保证金添加成功'),
+      bondlog_Edit: edit,
+      GetWxSign: reply.ok({ prepayid: 'wx1' }),
+      pay_result: reply.ok({ paid: 1, delivered: 1, money: '180.00' }, '购买成功'),
     });
   const parts = (screen: Awaited<ReturnType<typeof open>>) => ({
     total: (screen.wrapper.find('input[name="pay_bail"]').element as HTMLInputElement).value,
@@ -136,40 +186,79 @@ describe('the bail forms', () => {
   });
 
   it.each([
-    ['a balance of 120', '120.00', { ticked: '180.00' }],
-    ['a balance of 500', '500.00', { ticked: '0' }],
-  ])('works out 3 persons with %s', async (_name, money, { ticked }) => {
+    ['a balance of 120', '120.00', '180.00'],
+    ['a balance of 500', '500.00', '0'],
+  ])('shows as the WeChat part what adding 3 persons charges, with %s', async (_name, money, ticked) => {
     const screen = await open('user_Addbail', money);
     expect(textOf(screen, '[data-balance]')).toContain(`账户余额${money}元`);
     await typeInto(screen, '请输入保证人数', '3');
-    expect(parts(screen)).toEqual({ total: '300', wechat: '300' });
+    expect(parts(screen)).toEqual({ total: '300', wechat: ticked });
     await tick(screen);
-    expect(parts(screen).wechat).toBe(ticked);
+    expect(parts(screen).wechat).toBe('300');
     await typeInto(screen, '请输入保证人数', '4');
     expect(parts(screen)).toEqual({ total: '400', wechat: '400' });
   });
 
-  it.each(['', '0', '00'])('refuses a count of "%s" and sends nothing', async (count) => {
-    const screen = await open('user_Addbail');
-    await typeInto(screen, '请输入保证人数', count);
-    await tap(screen, '确认');
-    expect(lastToast(screen)).toBe('输入的格式不正确！');
-    expect(screen.service.find('bondlog_Edit')).toEqual([]);
-  });
+  it.each(['', '0', '00', '1e3', '-1', '1.5', '2人'])(
+    'refuses a count of "%s" and sends nothing',
+    async (count) => {
+      const screen = await open('user_Addbail');
+      await typeInto(screen, '请输入保证人数', count);
+      expect((screen.wrapper.find('input[name="bail_num"]').element as HTMLInputElement).value).toBe(count);
+      await tap(screen, '确认');
+      expect(lastToast(screen)).toBe('输入的格式不正确！');
+      expect(screen.service.find('bondlog_Edit')).toEqual([]);
+    },
+  );
 
   it.each([
-    ['user_Addbail', '请输入保证人数', 1],
-    ['user_backbail', '请输入退还人数', 2],
-  ])('%s sends its own bondlog_type and the count as typed', async (address, placeholder, type) => {
-    const screen = await open(address);
-    await typeInto(screen, placeholder, '2');
+    ['user_Addbail', '请输入保证人数', { bondlog_type: 1, rest_money: 1 }],
+    ['user_backbail', '请输入退还人数', { bondlog_type: 2 }],
+  ])(
+    '%s sends its own bondlog_type and the count, full-width digits as digits',
+    async (address, placeholder, kind) => {
+      const screen = await open(address);
+      await typeInto(screen, placeholder, '２');
+      await tap(screen, '确认');
+      expect(screen.topDialog()?.text).toBe('确定提交？');
+      await screen.tapButton('确定');
+      await screen.flush();
+      expect(sent(screen, 'bondlog_Edit')).toEqual([
+        { command: 'bondlog_Edit', ...kind, bond_num: '2', request_id: expect.any(String), log_from: 1 },
+      ]);
+      expect(screen.topDialog()).toMatchObject({ title: '提示', text: '保证金添加成功' });
+    },
+  );
+
+  it('shows on the take-back screen what comes back to the wallet, and no payment', async () => {
+    const screen = await open('user_backbail');
+    await typeInto(screen, '请输入退还人数', '2');
+    expect(textOf(screen, '[data-back]')).toBe('退回账户余额200元');
+    expect(screen.wrapper.find('[data-wechat]').exists()).toBe(false);
+    expect(screen.wrapper.find('[data-rest-money]').exists()).toBe(false);
+  });
+
+  it('pays by WeChat the part the balance does not cover, then says the bail was added', async () => {
+    const due = {
+      paid: 0,
+      body: '缴纳保证金',
+      attach: 'bail:3',
+      total_fee: 18_000,
+      out_trade_no: 'QVbail01',
+    };
+    const screen = await open('user_Addbail', '120.00', reply.ok(due, '请用微信支付180.00元'));
+    await typeInto(screen, '请输入保证人数', '3');
     await tap(screen, '确认');
-    expect(screen.topDialog()?.text).toBe('确定提交？');
     await screen.tapButton('确定');
     await screen.flush();
-    expect(sent(screen, 'bondlog_Edit')).toEqual([
-      { command: 'bondlog_Edit', bondlog_type: type, bond_num: '2', log_from: 1 },
-    ]);
+    expect(screen.service.last('GetWxSign')?.payload).toMatchObject({
+      total_fee: 18_000,
+      out_trade_no: 'QVbail01',
+    });
+    expect(screen.topDialog()?.text).toBe('支付成功！');
+    await screen.tapButton('确定');
+    await screen.flush();
+    expect(screen.service.last('pay_result')?.payload).toMatchObject({ out_trade_no: 'QVbail01' });
     expect(screen.topDialog()).toMatchObject({ title: '提示', text: '保证金添加成功' });
   });
 
@@ -177,7 +266,6 @@ describe('the bail forms', () => {
     const screen = await openWallet('user_Addbail', { member_money: reply.fail('系统繁忙') });
     expect(textOf(screen, '[data-balance]')).toContain('账户余额0元');
     await typeInto(screen, '请输入保证人数', '1');
-    await tick(screen);
     expect(parts(screen).wechat).toBe('100.00');
   });
 });

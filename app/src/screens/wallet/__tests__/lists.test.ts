@@ -126,10 +126,10 @@ describe('the package overviews', () => {
 
   it.each([
     [
-      'leaves the minute figures at 0 for an empty page',
+      'shows the minutes of a member who bought none (minutes from elsewhere)',
       [],
-      { voicemin: 50, talk_time: 3 },
-      ['0分钟', '0分钟'],
+      { voicemin: 30, talk_time: 3 },
+      ['30分钟', '3分钟'],
     ],
     [
       'shows a used time of null as 0',

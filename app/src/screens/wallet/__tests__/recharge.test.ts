@@ -45,6 +45,16 @@ describe('user_recharge', () => {
     expect(screen.address()).toBe('user_wallet');
   });
 
+  it('charges a full-width amount as the digits it is, and keeps the field as typed', async () => {
+    const screen = await open();
+    await typeInto(screen, '请输入金额', '１００');
+    expect((screen.wrapper.find('input[name="recharge_num"]').element as HTMLInputElement).value).toBe(
+      '１００',
+    );
+    await tap(screen, '充值');
+    expect(screen.service.last('GetWxSign')?.payload).toMatchObject({ total_fee: 10_000 });
+  });
+
   it('makes a fresh order number for every payment', async () => {
     const screen = await open();
     screen.bridge.paymentOutcome = { code: -2, message: '用户取消' };
@@ -59,7 +69,9 @@ describe('user_recharge', () => {
 
   it.each([
     ['an empty amount', '', '请输入充值金额'],
-    ['three decimals', '1.234', '请输入正确的金额，最多两位小数'],
+    ['three decimals', '1.234', '充值金额只能填写数字，最多两位小数'],
+    ['an exponent', '1e3', '充值金额只能填写数字，最多两位小数'],
+    ['a sign', '-1', '充值金额只能填写数字，最多两位小数'],
     ['zero', '0', '充值金额必须大于0'],
     ['zero with decimals', '0.00', '充值金额必须大于0'],
     ['more than one payment may be', '50000.01', '单次充值不能超过50000元'],
