@@ -147,7 +147,7 @@ test('buy a refresh-coin package from the balance and spend a coin on a posting'
   const start = coins();
   await openScreen(page, 'user_jobs_totop_buy');
   await expect(page.locator('[data-package]').first()).toContainText('10个刷新币');
-  await page.locator('[data-rest-money]').click();
+  // The balance covers the price, so "使用余额支付" starts ticked and nothing is left for WeChat.
   await expect(page.locator('[data-wechat]')).toHaveText('0');
   await shot(page, 'totop-buy');
   await page.getByRole('button', { name: '确认购买' }).click();
@@ -181,6 +181,8 @@ test('buy a voice package by WeChat without the balance: the minutes arrive and 
   const start = minutes();
   await openScreen(page, 'user_buy_vo_package');
   await page.locator('[data-package]', { hasText: '600分钟' }).click();
+  const box = page.locator('[data-rest-money]');
+  if ((await box.getAttribute('aria-checked')) === 'true') await box.click();
   await expect(page.locator('[data-wechat]')).toHaveText('150.00');
   await shot(page, 'voice-buy');
   await page.getByRole('button', { name: '确认购买' }).click();
@@ -208,7 +210,11 @@ test('add bail from the wallet and take part of it back', async ({ page, service
   await shot(page, 'bail');
   await page.getByRole('button', { name: '添加' }).click();
   await page.getByPlaceholder('请输入保证人数').fill('2');
+  // Paid from the balance, which covers it: nothing is left for WeChat; without the balance WeChat pays it all.
+  await expect(page.locator('[data-wechat]')).toHaveText('0');
+  await page.locator('[data-rest-money]').click();
   await expect(page.locator('[data-wechat]')).toHaveText('200');
+  await page.locator('[data-rest-money]').click();
   await shot(page, 'bail-add');
   await page.getByRole('button', { name: '确认' }).click();
   await topDialog(page).getByRole('button', { name: '确定' }).click();
@@ -218,9 +224,10 @@ test('add bail from the wallet and take part of it back', async ({ page, service
 
   await openScreen(page, 'user_backbail');
   await page.getByPlaceholder('请输入退还人数').fill('1');
+  await expect(page.locator('[data-back]')).toHaveText('退回账户余额100元');
   await page.getByRole('button', { name: '确认' }).click();
   await topDialog(page).getByRole('button', { name: '确定' }).click();
-  await expect(topDialog(page)).toContainText('保证金已退还到账户余额');
+  await expect(topDialog(page)).toContainText('保证金已退还100.00元到账户余额');
   await topDialog(page).getByRole('button', { name: '确定' }).click();
   expect(bail()).toEqual({ bail_fen: start.bail_fen + 10_000, money_fen: start.money_fen - 10_000 });
 

@@ -150,17 +150,20 @@ export const MANUAL: Readonly<Record<string, ManualPage & { row: string }>> = {
     steps: [
       {
         heading: '一、缴纳保证金',
-        text: '进入“保证金”页面，查看当前保证金余额和缴纳记录。',
+        text: '进入“保证金”页面，查看可担保人数、担保人数和担保记录。每担保1人需缴纳保证金100元。',
         picture: 'baozen_1.png',
       },
-      { text: '点击“缴纳保证金”，填写人数，确认金额后支付。', picture: 'baozen_2.png' },
-      { text: '余额不足时，可通过微信支付补足差额。', picture: 'baozen_3.png' },
+      { text: '点击“添加”，填写保证人数，页面显示总支付金额。', picture: 'baozen_2.png' },
+      {
+        text: '勾选“使用余额支付”时先从钱包余额扣除，余额不足的部分通过微信支付；不勾选则全部通过微信支付。',
+        picture: 'baozen_3.png',
+      },
       {
         heading: '二、退回保证金',
-        text: '项目完成后，在保证金页面点击“退回”，查看可退金额。',
+        text: '在保证金页面点击“退还”，填写退还人数，查看退还金额。正在担保中的人数不能退还。',
         picture: 'baozen_4.png',
       },
-      { text: '确认退回后，保证金将返还至您的钱包余额。', picture: 'baozen_5.png' },
+      { text: '确认退还后，退还金额将返还至您的钱包余额，可在“财务明细”中查看。', picture: 'baozen_5.png' },
     ],
   },
   page_5: {
