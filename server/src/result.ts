@@ -10,6 +10,9 @@ export function fail(msg: string, data: unknown = null): Result<unknown> {
   return { code: '0', msg, data };
 }
 
+/** A refusal raised inside a transaction: it rolls everything back and becomes the member's message. */
+export class Refusal extends Error {}
+
 // Texts the member sees for refusals that several endpoints share.
 export const MSG = {
   /** A Get or pay-sign call with a dead session: the client's session-expired rule looks for the "login" prefix. */

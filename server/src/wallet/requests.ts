@@ -1,8 +1,7 @@
 import type { Transaction } from 'kysely';
 import { type Db, isUniqueViolation } from '../db/database.js';
 import type { Database } from '../db/schema.js';
-import { fail, ok, type Result } from '../result.js';
-import { Refusal } from '../commands/wallet/common.js';
+import { fail, ok, Refusal, type Result } from '../result.js';
 
 // Safe retries of money writes. A member whose withdrawal or purchase timed out taps again; the phone sends the
 // same client request id, and the service answers the first answer instead of moving the money twice. The id's

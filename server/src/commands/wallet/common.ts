@@ -1,10 +1,9 @@
 import type { Transaction } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { Database } from '../../db/schema.js';
-import { fail, ok, type Result } from '../../result.js';
+import { fail, ok, Refusal, type Result } from '../../result.js';
 
-/** A refusal raised inside a transaction: it rolls everything back and becomes the member's message. */
-export class Refusal extends Error {}
+export { Refusal };
 
 /** Runs `work` in one transaction; a Refusal rolls it back and answers `{code:"0", msg}`. */
 export async function atomically<T>(
