@@ -13,7 +13,7 @@ export const MSG_NOT_VERIFIED = '您当前还没有通过认证，暂时不能�
 export const MSG_ENTERPRISE_ONLY = '只有通过企业认证的会员才能发布招聘信息和服务外包';
 
 /** The publish chooser's rule, read from the member type stored now (the session carries the current one). */
-function publishRefusal(ctx: CommandContext, kind: 'enterprise' | 'any'): string | null {
+export function publishRefusal(ctx: CommandContext, kind: 'enterprise' | 'any'): string | null {
   const type = requireMember(ctx).userType;
   if (type === 2 || type === 3) return null;
   if (type === 1 && kind === 'any') return null;
