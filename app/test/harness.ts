@@ -54,7 +54,8 @@ export interface KitCall {
   inArea?: boolean;
 }
 
-export type HostCall = { op: 'open'; address: string } | { op: 'back' } | { op: 'reload' };
+export type HostCall =
+  { op: 'open'; address: string } | { op: 'replace'; address: string } | { op: 'back' } | { op: 'reload' };
 
 /** A dialog or toast as drawn. */
 export interface DrawnDialog {
@@ -204,6 +205,10 @@ export async function mountScreen(address: string, options: MountOptions = {}): 
     back() {
       hostCalls.push({ op: 'back' });
       routed.host.back();
+    },
+    replace(next) {
+      hostCalls.push({ op: 'replace', address: next });
+      routed.host.replace(next);
     },
     reload() {
       hostCalls.push({ op: 'reload' });

@@ -26,6 +26,8 @@ export type { Result } from './commands';
  */
 export const AT_ONCE_MS = 1500;
 export { USER_TOKEN_KEY, USER_TYPE_KEY };
+/** How long mode 1 shows a success: a little longer than a refusal, since it is read once and not acted on. */
+export const SUCCESS_BOX_SECONDS = 3;
 /** The screen the session-expired dialog leads to. */
 const HOME_ADDRESS = 'index';
 
@@ -39,7 +41,7 @@ export type Completion<T> = (result: Result<T>) => void;
 export type CallOutcome<T> = Promise<Result<T> | null>;
 
 /**
- * editAjax message modes: 0 failures only, 1 every message (a success stays up), 2 failures, else move on,
+ * editAjax message modes: 0 failures only, 1 every message, 2 failures, else move on,
  * 3 failures, else the "提示" dialog and move on; 4 or any other number shows nothing.
  */
 export type MessageMode = number;
@@ -53,6 +55,11 @@ export interface Client {
     done?: Completion<T>,
     target?: string,
   ): CallOutcome<T>;
+  /**
+   * Shows what editAjax's message mode shows for a result the screen already holds: for a call sent in mode 4
+   * (nothing shown) whose answer had to wait, e.g. for a sign-in in place.
+   */
+  answer(result: Result<unknown>, mode: MessageMode, target?: string): void;
   SendAjax<T = unknown>(request: SendPhoneCodeRequest, done?: Completion<T>): CallOutcome<T>;
   CallAjax(request: CallYtxRequest, done?: Completion<CallYtxReply>): CallOutcome<CallYtxReply>;
   UpLoadAjax(form: FormData, request?: UploadHints, done?: Completion<UploadReply>): CallOutcome<UploadReply>;
@@ -198,8 +205,8 @@ export function createClient(platform: Platform, settings: ClientSettings = defa
         if (failed) dialogs.messageBox(text, 2);
         break;
       case 1:
-        // A success stays up for 2000 seconds, so in practice until the member taps outside it.
-        dialogs.messageBox(text, isOk(result) ? 2000 : 2);
+        // A box has no button to press, so it goes by itself, a success too; a tap outside closes it sooner.
+        dialogs.messageBox(text, isOk(result) ? SUCCESS_BOX_SECONDS : 2);
         break;
       case 2:
         if (failed) dialogs.messageBox(text, 2);
@@ -254,6 +261,7 @@ export function createClient(platform: Platform, settings: ClientSettings = defa
     getAjax: (request, done) => run(GET, request, done),
     editAjax: (request, mode, done, target) =>
       run(EDIT, request, done, (result) => applyMode(result, mode, target)),
+    answer: applyMode,
     SendAjax: (request, done) => run(SEND, request, done),
     CallAjax: (request, done) => run(CALL, request, done),
     UpLoadAjax: (form, request, done) => run(UPLOAD, request, done, undefined, form),

@@ -33,7 +33,10 @@ export interface StatusAction<Item> {
   request?: (item: Item) => Record<string, unknown>;
   /** The Edit call's message mode (3 unless given). */
   mode?: number;
-  /** Shows the reply's `msg` as a toast too, whatever the reply (the lists of own postings and orders do). */
+  /**
+   * Shows the reply's `msg` as a toast, whatever the reply (the lists of own postings and orders do). The dialog kit
+   * shows a text once: while the message mode's "提示" or message box holds the same text, the toast is not drawn.
+   */
   toast?: boolean;
   /** An address to open instead of sending a command. */
   open?: (item: Item) => string;

@@ -1,6 +1,10 @@
 // The dialog kit behind every message a screen shows. Vant's own function APIs keep a single instance and reject on
 // cancel; this kit keeps a stack of entries instead, drawn by DialogHost, so a dialog can open on top of another and
 // every promise resolves to what the member did.
+//
+// One answer per action: a text is never on screen twice at once. A toast or message box whose text is already
+// shown is not shown again, and a dialog with buttons takes down the toasts and message boxes of its own text, since
+// it says the same and has the button to press.
 
 import {
   defineComponent,
@@ -95,12 +99,14 @@ export class BrowserDialogKit implements DialogKit {
 
   /** A new toast replaces the one still showing, as on the phone; two labels in one place would be unreadable. */
   toast(text: string): void {
+    if (this.showsText(String(text), 'dialogs')) return;
     for (const shown of this.entries.filter((entry) => entry.kind === 'toast')) this.remove(shown);
     const entry: ToastEntry = { id: ++lastId, kind: 'toast', text: String(text) };
     this.push(entry, TOAST_MS);
   }
 
   messageBox(text: string, seconds: number = DEFAULT_MESSAGE_SECONDS): void {
+    if (this.showsText(String(text), 'all')) return;
     const shown = Number.isFinite(seconds) && seconds > 0 ? seconds : DEFAULT_MESSAGE_SECONDS;
     const entry: MessageBoxEntry = {
       id: ++lastId,
@@ -125,6 +131,7 @@ export class BrowserDialogKit implements DialogKit {
           if (this.remove(entry)) resolve(button);
         },
       };
+      this.takeDownPlain(entry.text);
       this.push(entry);
     });
   }
@@ -181,6 +188,7 @@ export class BrowserDialogKit implements DialogKit {
           if (this.remove(entry)) resolve();
         },
       };
+      this.takeDownPlain(entry.text);
       this.push(entry);
     });
   }
@@ -204,6 +212,32 @@ export class BrowserDialogKit implements DialogKit {
     for (const timer of this.timers.values()) clearTimeout(timer);
     this.timers.clear();
     this.entries.splice(0, this.entries.length);
+  }
+
+  /**
+   * Whether the text is on screen already: in a dialog (confirm, alert, message box) or, with 'all', in a toast too.
+   * The empty text says nothing and is never counted as shown.
+   */
+  private showsText(text: string, among: 'dialogs' | 'all'): boolean {
+    if (text === '') return false;
+    return this.entries.some(
+      (entry) =>
+        (entry.kind === 'confirm' ||
+          entry.kind === 'alert' ||
+          entry.kind === 'messageBox' ||
+          among === 'all') &&
+        'text' in entry &&
+        entry.text === text,
+    );
+  }
+
+  /** Takes down the toasts and message boxes that show the text a dialog with buttons now shows. */
+  private takeDownPlain(text: string | undefined): void {
+    if (text === undefined || text === '') return;
+    for (const entry of this.entries.filter(
+      (open) => (open.kind === 'toast' || open.kind === 'messageBox') && open.text === text,
+    ))
+      this.remove(entry);
   }
 
   private push(entry: DialogEntry, closeAfterMs?: number): void {

@@ -150,6 +150,12 @@ export function createRouterHost(
       screenDialogs?.markNow();
       back();
     },
+    replace(address) {
+      screenDialogs?.markNow();
+      router.replace(`/${normalizeAddress(address)}`).catch((error: unknown) => {
+        if (!isNavigationFailure(error) && !dialogs) throw error;
+      });
+    },
     reload() {
       const mark = dialogs?.mark();
       reloadKey.value += 1;

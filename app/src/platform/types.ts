@@ -198,6 +198,11 @@ export interface ScreenHost {
   /** Replaces the current screen by the one at the address (`page` or `page?query`), keeping the history. */
   open(address: string): void;
   back(): void;
+  /**
+   * Shows the screen at the address in place of the current one, which leaves the history: what a finished form or
+   * payment moves on with, so that going back never re-enters it.
+   */
+  replace(address: string): void;
   /** Remounts the current screen: a fresh start-up. */
   reload(): void;
   /** The current screen's address exactly as written (`job_detail?id=5`). */

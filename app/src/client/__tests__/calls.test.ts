@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TransportError } from '@/platform/types';
 import { FAILED_TEXT, OFFLINE_TEXT, TIMEOUT_TEXT } from '@/texts/network';
-import { AT_ONCE_MS, createClient, type Client, type Result } from '../calls';
+import { AT_ONCE_MS, createClient, SUCCESS_BOX_SECONDS, type Client, type Result } from '../calls';
 import {
   createFakePlatform,
   flush,
@@ -135,7 +135,7 @@ const situations: Situation[] = [
     answer: json({ code: '1', msg: '操作成功', data: { token: 'new-token', user_type: 1 } }),
     outcome: passedOn,
     per: {
-      editAjax: { events: [box('操作成功', 2000)], done: true },
+      editAjax: { events: [box('操作成功', SUCCESS_BOX_SECONDS)], done: true },
       Login: { events: [], done: true, token: 'new-token', userType: '1' },
     },
   },
@@ -144,7 +144,7 @@ const situations: Situation[] = [
     answer: json({ code: 1, msg: '操作成功', data: { token: 'new-token', user_type: 3 } }),
     outcome: passedOn,
     per: {
-      editAjax: { events: [box('操作成功', 2000)], done: true },
+      editAjax: { events: [box('操作成功', SUCCESS_BOX_SECONDS)], done: true },
       Login: { events: [], done: true, token: 'new-token', userType: '3' },
     },
   },
@@ -253,7 +253,7 @@ describe('what each operation sends', () => {
   it('a completion function is optional', async () => {
     const { platform, client } = setup();
     await expect(client.editAjax({ command: 'x' }, 1)).resolves.toMatchObject({ code: '1' });
-    expect(platform.dialogs.events).toEqual([box('', 2000)]);
+    expect(platform.dialogs.events).toEqual([box('', SUCCESS_BOX_SECONDS)]);
   });
 });
 
@@ -325,7 +325,7 @@ describe('editAjax message modes', () => {
     [0, '1', [], 'none'],
     [0, '2', [], 'none'],
     [1, '0', [box('m', 2)], 'none'],
-    [1, '1', [box('m', 2000)], 'none'],
+    [1, '1', [box('m', SUCCESS_BOX_SECONDS)], 'none'],
     [1, '2', [box('m', 2)], 'none'],
     [2, '0', [box('m', 2)], 'none'],
     [2, '1', [], 'reload'],

@@ -130,6 +130,10 @@ export class FakeHost implements ScreenHost {
   back(): void {
     this.backs += 1;
   }
+  replace(address: string): void {
+    this.opened.push(address);
+    this.address = address;
+  }
   reload(): void {
     this.reloads += 1;
   }

@@ -1,38 +1,38 @@
-// What the detail screens do once a member has confirmed taking a posting: send the Edit call in the screen's
-// message mode and, when the reply arrives, offer the member's own list of such offers in a dialog. Which replies
-// lead to that dialog, its title and buttons, and whether a refusal is also shown as a toast differ per screen.
+// What the detail screens do once a member has confirmed taking a posting: send the Edit call and answer once. The
+// reply's message is shown in a dialog that offers the member's own list of such offers; a refusal that leads to no
+// such dialog is shown in the Edit call's message box instead. Which replies lead to the dialog, its title and
+// buttons differ per screen. A member who stays after a success sees the screen drawn afresh, in its new state.
 
-import { createClient, isOk } from '@/client';
+import { isOk } from '@/client';
 import { usePlatform } from '@/platform/context';
 import type { Platform } from '@/platform/types';
+import { editAsMember } from '@/shell/session';
 
 export interface OfferFlow {
   request: { command: string } & object;
-  mode: 0 | 1 | 3;
   /** The screen with the member's list of its offers, applications or orders. */
   listScreen: string;
   /** `always`: whatever the reply's code; `success`: only on code "1". */
   offerList: 'always' | 'success';
   title?: string;
   buttons: readonly [string, string];
-  /** A refusal's message is shown as a toast as well. */
-  toastRefusal?: boolean;
 }
 
 export type SendOffer = (flow: OfferFlow) => Promise<void>;
 
 export function createSendOffer(platform: Platform): SendOffer {
-  const client = createClient(platform);
   return async (flow) => {
-    const result = await client.editAjax(flow.request, flow.mode);
+    // Mode 0: a refusal's message box; the dialog below, when it comes, takes its place (one answer). A session
+    // found gone signs in in place and the same offer goes again.
+    const result = await editAsMember(platform, flow.request, 0);
     // No reply (offline, time-out): the call operation has said so.
     if (!result) return;
     const ok = isOk(result);
-    const text = result.msg == null ? '' : String(result.msg);
-    if (!ok && flow.toastRefusal) platform.dialogs.toast(text);
     if (!ok && flow.offerList === 'success') return;
+    const text = result.msg == null ? '' : String(result.msg);
     const button = await platform.dialogs.confirm({ title: flow.title, text, buttons: [...flow.buttons] });
     if (button === flow.buttons[0]) platform.host.open(flow.listScreen);
+    else if (ok) platform.host.reload();
   };
 }
 
@@ -44,8 +44,8 @@ export function useSendOffer(): SendOffer {
 export type Apply = (offered: boolean, request: OfferFlow['request'], listScreen: string) => Promise<void>;
 
 /**
- * A member who has applied already is only told so; otherwise, once confirmed, the Edit call goes in message mode 3
- * and the member's list is offered whatever the reply.
+ * A member who has applied already is only told so; otherwise, once confirmed, the Edit call goes and the member's
+ * list is offered whatever the reply.
  */
 export function createApply(platform: Platform): Apply {
   const sendOffer = createSendOffer(platform);
@@ -56,7 +56,7 @@ export function createApply(platform: Platform): Apply {
     }
     const answer = await platform.dialogs.confirm({ text: '您确认投递简历？', buttons: ['确定', '取消'] });
     if (answer !== '确定') return;
-    await sendOffer({ request, mode: 3, listScreen, offerList: 'always', buttons: ['确定', '取消'] });
+    await sendOffer({ request, listScreen, offerList: 'always', buttons: ['确定', '取消'] });
   };
 }
 

@@ -1,10 +1,11 @@
 // The form pattern of the publishing and profile forms: a field table drawn by <FormFields>, values kept in one
 // record, checks run in a fixed order (the first failure is shown, nothing is sent), and the save through the
-// Edit call in message mode 3. The place (region, address, geocoded point) and the images have their own pieces.
+// Edit call, answered once. The place (region, address, geocoded point) and the images have their own pieces.
 
 import { reactive } from 'vue';
 import { isOk, useClient, type Result } from '@/client';
 import { usePlatform } from '@/platform/context';
+import { editAsMember } from '@/shell/session';
 
 export type FieldValue = string | number | boolean | null;
 export type FormValues = Record<string, FieldValue>;
@@ -75,7 +76,8 @@ export function firstFailure(checks: readonly Check[]): string | null {
 
 export function useForm<T extends FormValues>(start: T) {
   const values = reactive({ ...start }) as T;
-  const { dialogs, host } = usePlatform();
+  const platform = usePlatform();
+  const { dialogs, host } = platform;
   const client = useClient();
 
   /** Runs the checks in order; the first failure is shown as a toast. True when every check passed. */
@@ -92,14 +94,19 @@ export function useForm<T extends FormValues>(start: T) {
   }
 
   /**
-   * Sends the request by the Edit call in message mode 3. With `offer`, whatever the reply, a second dialog with
-   * the reply's message offers that screen (the member's own list): "确定" opens it, "取消" closes only it.
+   * Sends the request by the Edit call. A refusal is shown in a message box and leaves the member on the form with
+   * every entry as typed; a session found gone signs in in place and sends again (`editAsMember`). A success is
+   * answered once: without `offer`, by the "提示" dialog of message mode 3; with `offer` (a published posting), by
+   * one dialog with the reply's message that offers that screen (the member's own list) — "确定" opens it, "取消"
+   * goes back — and the finished form leaves the history either way.
    */
   async function save(request: object, offer?: string): Promise<Result<unknown> | null> {
-    const result = await client.editAjax(request, 3);
-    if (result && offer !== undefined) {
+    if (offer === undefined) return editAsMember(platform, request, 3);
+    const result = await editAsMember(platform, request, 0);
+    if (result && isOk(result)) {
       const button = await dialogs.confirm({ text: String(result.msg ?? ''), buttons: ['确定', '取消'] });
-      if (button === '确定') host.open(offer);
+      if (button === '确定') host.replace(offer);
+      else host.back();
     }
     return result;
   }

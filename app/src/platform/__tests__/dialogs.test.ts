@@ -101,7 +101,7 @@ describe('message box and toast timing', () => {
   it.each([
     { seconds: undefined, openAt: 1999, closedAt: 2000 },
     { seconds: 2, openAt: 1999, closedAt: 2000 },
-    { seconds: 2000, openAt: 1_999_999, closedAt: 2_000_000 },
+    { seconds: 3, openAt: 2999, closedAt: 3000 },
   ])('a message box of $seconds s is open at $openAt ms and gone at $closedAt ms', async (c) => {
     screen.platform.dialogs.messageBox('余额不足', c.seconds);
     await nextTick();
@@ -114,10 +114,8 @@ describe('message box and toast timing', () => {
     expect(screen.dialogs()).toHaveLength(0);
   });
 
-  it('closes a 2000-second box that is still open after 2 s on a tap outside', async () => {
-    screen.platform.dialogs.messageBox('提现申请已提交', 2000);
-    await nextTick();
-    vi.advanceTimersByTime(2000);
+  it('closes a box before its time on a tap outside', async () => {
+    screen.platform.dialogs.messageBox('提现申请已提交', 3);
     await nextTick();
     expect(screen.topDialog()?.text).toBe('提现申请已提交');
     await screen.tapOutside();
@@ -160,6 +158,59 @@ describe('message box and toast timing', () => {
     await nextTick();
     expect(screen.toasts()).toEqual([]);
   });
+});
+
+describe('one answer: a text is never shown twice at once', () => {
+  const shown = () => [...screen.dialogs().map((d) => `${d.kind}:${d.text}`)];
+
+  it.each([
+    ['a toast over the box of its text', (t: string) => [box(t), toast(t)], ['messageBox:T']],
+    ['a box over the toast of its text', (t: string) => [toast(t), box(t)], ['toast:T']],
+    ['a box over the box of its text', (t: string) => [box(t), box(t)], ['messageBox:T']],
+    ['a toast over the dialog of its text', (t: string) => [ask(t), toast(t)], ['confirm:T']],
+    ['a box over the dialog of its text', (t: string) => [ask(t), box(t)], ['confirm:T']],
+    ['a dialog over the toast of its text', (t: string) => [toast(t), ask(t)], ['confirm:T']],
+    ['a dialog over the box of its text', (t: string) => [box(t), ask(t)], ['confirm:T']],
+    ['an alert over the box of its text', (t: string) => [box(t), warn(t)], ['alert:T']],
+    ['two toasts of other texts: the newer', () => [toast('A'), toast('T')], ['toast:T']],
+    ['a box and a dialog of other texts: both', () => [box('A'), ask('T')], ['messageBox:A', 'confirm:T']],
+    ['two empty boxes: both', () => [box(''), box('')], ['messageBox:', 'messageBox:']],
+  ])('%s', async (_case, steps, expected) => {
+    for (const step of steps('T')) step();
+    await nextTick();
+    expect(shown()).toEqual(expected);
+  });
+
+  it('shows a text again once the layer that held it is gone', async () => {
+    vi.useFakeTimers();
+    box('T')();
+    vi.advanceTimersByTime(2000);
+    toast('T')();
+    await nextTick();
+    expect(shown()).toEqual(['toast:T']);
+  });
+
+  it('a dialog that took down a box of its text still answers its button', async () => {
+    box('保存成功')();
+    const answer = screen.platform.dialogs.confirm({ title: '提示', text: '保存成功', buttons: ['确定'] });
+    await screen.flush();
+    await screen.tapButton('确定');
+    await expect(answer).resolves.toBe('确定');
+    expect(screen.dialogs()).toEqual([]);
+  });
+
+  function box(text: string) {
+    return () => screen.platform.dialogs.messageBox(text);
+  }
+  function toast(text: string) {
+    return () => screen.platform.dialogs.toast(text);
+  }
+  function ask(text: string) {
+    return () => void screen.platform.dialogs.confirm({ text, buttons: ['确定', '取消'] });
+  }
+  function warn(text: string) {
+    return () => void screen.platform.dialogs.alert(text);
+  }
 });
 
 describe('custom, input and alert dialogs', () => {

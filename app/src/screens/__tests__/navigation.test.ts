@@ -98,7 +98,13 @@ function scanOpeners(): Opener[] {
 function runtimeOpeners(): Opener[] {
   const opened: string[] = [];
   const nav = createNav({
-    host: { open: (a) => opened.push(a), back: () => {}, reload: () => {}, currentAddress: () => 'index' },
+    host: {
+      open: (a) => opened.push(a),
+      back: () => {},
+      replace: (a) => opened.push(a),
+      reload: () => {},
+      currentAddress: () => 'index',
+    },
     storage: { get: () => null, set: () => {}, remove: () => {} } as never,
   });
   nav.project_content(1);

@@ -59,6 +59,7 @@ describe('navigation operations', () => {
   const host: ScreenHost = {
     open: (address) => opened.push(address),
     back() {},
+    replace: (address) => opened.push(address),
     reload() {},
     currentAddress: () => 'index',
   };

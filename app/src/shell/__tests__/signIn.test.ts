@@ -47,7 +47,7 @@ describe('sign-in popup', () => {
     expect(screen.topDialog()?.title).toBe('登陆');
   });
 
-  it('signs in: the request in member order, the keys stored, the toast, closed, the screen left as it was', async () => {
+  it('signs in: the request in member order, the keys stored, the toast, closed, and the tab goes on', async () => {
     const { screen, starts } = await popupOver(SIGNED_IN_REPLY);
     await fillPopup(screen, '13800000001', 'demo1234');
     await screen.tapButton('确认');
@@ -62,10 +62,9 @@ describe('sign-in popup', () => {
     expect(screen.storage.get('user_type')).toBe('2');
     expect(screen.toasts()).toEqual(['登录成功！']);
     expect(screen.dialogs().filter((dialog) => dialog.kind !== 'toast')).toEqual([]);
-    // Neither the tab bar's fallback nor the screen underneath moved.
-    expect(screen.storage.get('pageFooterIndex')).toBe('0');
-    expect(screen.address()).toBe('joblist');
-    expect(screen.hostCalls).toEqual([]);
+    // The tab that asked for the member goes on: "我的" is marked and opened, without a second tap.
+    expect(screen.storage.get('pageFooterIndex')).toBe('3');
+    expect(screen.hostCalls).toEqual([{ op: 'open', address: 'my' }]);
     expect(starts.count).toBe(1);
     expect(screen.log.filter((call) => call.kind === 'showLoading')).toEqual([]);
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mountScreen, reply, type RecordedRequest } from '../../../../test/harness';
+import { answers } from '../../../../test/answers';
 import { dealsScreens } from '../index';
 import { scrollList } from '../../../components/__tests__/listHelpers';
 import { buttonsOfRows, edits, lineItem, open, pagesOf, rows, tapRowButton } from './dealsScreens';
@@ -61,25 +62,22 @@ describe('user_project_line_tool: the publisher moves delivered candidates on', 
   it.each([
     ['不适合', 0, '请输入不适合的原因', 4],
     ['辞退', 3, '请输入辞退的原因', 6],
-  ])(
-    '"%s" asks for the reason, sends it as notes and toasts the reply',
-    async (label, status, title, code) => {
-      const screen = await open(TOOL, {
-        project_line_from: pagesOf([lineItem({ id: 5, status_type: status as 0 })]),
-        project_line_Tool: reply.ok(null, '已处理'),
-      });
-      await tapRowButton(screen, 0, label);
-      expect(screen.topDialog()).toMatchObject({ title, buttons: ['确认', '取消'] });
-      await screen.typeInDialog('沟通能力一般');
-      await screen.tapButton('确认');
-      expect(edits(screen, 'project_line_Tool')).toEqual([
-        { command: 'project_line_Tool', status_type: code, id: 5, notes: '沟通能力一般', log_from: 1 },
-      ]);
-      expect(screen.toasts()).toContain('已处理');
-    },
-  );
+  ])('"%s" asks for the reason, sends it as notes and answers once', async (label, status, title, code) => {
+    const screen = await open(TOOL, {
+      project_line_from: pagesOf([lineItem({ id: 5, status_type: status as 0 })]),
+      project_line_Tool: reply.ok(null, '已处理'),
+    });
+    await tapRowButton(screen, 0, label);
+    expect(screen.topDialog()).toMatchObject({ title, buttons: ['确认', '取消'] });
+    await screen.typeInDialog('沟通能力一般');
+    await screen.tapButton('确认');
+    expect(edits(screen, 'project_line_Tool')).toEqual([
+      { command: 'project_line_Tool', status_type: code, id: 5, notes: '沟通能力一般', log_from: 1 },
+    ]);
+    expect(answers(screen)).toEqual(['confirm:已处理']);
+  });
 
-  it('an empty reason box sends notes ""; a refused action toasts and keeps the line', async () => {
+  it('an empty reason box sends notes ""; a refused action is answered once and keeps the line', async () => {
     const screen = await open(TOOL, {
       project_line_from: pagesOf([lineItem({ id: 5 })]),
       project_line_Tool: reply.fail('当前状态为“不合适”，不能不适合'),
@@ -87,7 +85,7 @@ describe('user_project_line_tool: the publisher moves delivered candidates on', 
     await tapRowButton(screen, 0, '不适合');
     await screen.tapButton('确认');
     expect(edits(screen, 'project_line_Tool')[0]).toMatchObject({ notes: '' });
-    expect(screen.toasts()).toContain('当前状态为“不合适”，不能不适合');
+    expect(answers(screen)).toEqual(['messageBox:当前状态为“不合适”，不能不适合']);
     expect(screen.service.find('project_line_from')).toHaveLength(1);
     expect(buttonsOfRows(screen)).toEqual([['拨打电话', '面试通过', '不适合']]);
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reply } from '../../../../test/harness';
+import { answers } from '../../../../test/answers';
 import { scrollList } from '../../../components/__tests__/listHelpers';
 import {
   buttonsOfRows,
@@ -74,7 +75,7 @@ describe('user_project_send_list: the member’s published projects', () => {
     expect(screen.text()).not.toContain('没有更多数据了!');
   });
 
-  it('"删除" on a first-page row after page 2 deletes that row’s project, toasts and reloads from page 1', async () => {
+  it('"删除" on a first-page row after page 2 deletes that row’s project, answers once and reloads from page 1', async () => {
     const many = Array.from({ length: 15 }, (_, i) =>
       sentProject({ project_id: 100 + i, project_status: 0 }),
     );
@@ -90,18 +91,18 @@ describe('user_project_send_list: the member’s published projects', () => {
     expect(edits(screen, 'project_Tool')).toEqual([
       { command: 'project_Tool', project_id: 102, project_status: 4, log_from: 1 },
     ]);
-    expect(screen.toasts()).toContain('删除成功');
+    expect(answers(screen)).toEqual(['confirm:删除成功']);
     expect(screen.service.last('project_sendoffer_List')?.payload).toMatchObject({ pageIndex: 1 });
   });
 
-  it('a refused delete toasts its message and keeps the row', async () => {
+  it('a refused delete shows its message once and keeps the row', async () => {
     const screen = await open('user_project_send_list', {
       project_sendoffer_List: pagesOf([sentProject({ project_status: 1 })]),
       project_Tool: reply.fail('该项目还有在岗或待结算的人员，不能删除'),
     });
     await tapRowButton(screen, 0, '删除');
     await screen.tapButton('确认');
-    expect(screen.toasts()).toContain('该项目还有在岗或待结算的人员，不能删除');
+    expect(answers(screen)).toEqual(['messageBox:该项目还有在岗或待结算的人员，不能删除']);
     expect(screen.service.find('project_sendoffer_List')).toHaveLength(1);
     expect(rows(screen)).toHaveLength(1);
   });

@@ -201,3 +201,5 @@ export function openDetail(
 }
 
 export const footerButton = (screen: ScreenHarness) => screen.wrapper.find('[data-action]');
+
+export { answers, signInThroughPopup } from '../../../../test/answers';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reply, type Handler, type ScreenHarness } from '../../../../test/harness';
-import { company, job, openDetail, person, project, task } from './fixtures';
+import { answers, company, job, openDetail, person, project, signInThroughPopup, task } from './fixtures';
 
 // The follow toggle and the privacy call as the detail screens use them.
 
@@ -72,22 +72,37 @@ describe.each(Object.entries(SCREENS))('the follow toggle of %s', (_name, c) => 
       JSON.stringify({ command: 'follow_Edit', ...c.fields, log_from: 1 }),
     );
     expect(drawn(screen)).toEqual({ state: '1', icon: 'filled', highlighted: true });
-    expect(screen.toasts()).toEqual(['关注成功']);
-    const boxes = screen.log.filter((k) => k.kind === 'messageBox').map((k) => k.text);
-    expect(boxes).toEqual(c.mode === 1 ? ['关注成功'] : []);
+    // One answer: the message box of mode 1, else the toast.
+    expect(answers(screen)).toEqual([c.mode === 1 ? 'messageBox:关注成功' : 'toast:关注成功']);
   });
 
-  // A refused, timed-out or session-less follow is not a follow: the toggle stays as it was drawn.
+  // A refused or timed-out follow is not a follow: the toggle stays as it was drawn.
   it.each([
-    ['a refusal', reply.fail('关注对象不存在或已下架'), '关注对象不存在或已下架'],
-    ['an expired session', reply.fail('请先登录'), '请先登录'],
-    ['a time-out', reply.timeout(), '网络超时，请检查您的网络！'],
-  ])('stays as drawn after %s and still shows the message', async (_case, answer, toast) => {
+    ['a refusal', reply.fail('关注对象不存在或已下架'), 'messageBox:关注对象不存在或已下架'],
+    ['a time-out', reply.timeout(), 'toast:网络超时，请检查您的网络！'],
+  ])('stays as drawn after %s and shows the message once', async (_case, answer, shown) => {
     const screen = await openDetail(c.address, { ...c.info, follow_Edit: answer });
     await toggle(screen).trigger('click');
     await screen.flush();
     expect(drawn(screen)).toEqual({ state: '0', icon: 'hollow', highlighted: false });
-    expect(screen.toasts()).toEqual([toast]);
+    expect(answers(screen)).toEqual([shown]);
+  });
+
+  it('signs in in place when the session is gone, then follows without a second tap', async () => {
+    const screen = await openDetail(c.address, {
+      ...c.info,
+      Login: reply.ok({ token: 'tok-2', user_type: 1 }),
+    });
+    screen.service.once('follow_Edit', reply.fail('请先登录'));
+    screen.service.on('follow_Edit', reply.ok({ follow_status: 1 }, '关注成功'));
+    await toggle(screen).trigger('click');
+    await screen.flush();
+    expect(screen.topDialog()?.title).toBe('登陆');
+    expect(answers(screen)).toEqual([]);
+    await signInThroughPopup(screen);
+    expect(screen.service.requests.filter((r) => r.command === 'follow_Edit')).toHaveLength(2);
+    expect(screen.service.last('follow_Edit')?.auth).toMatchObject({ token: 'tok-2' });
+    expect(drawn(screen)).toEqual({ state: '1', icon: 'filled', highlighted: true });
   });
 });
 
@@ -112,9 +127,26 @@ describe('the follow toggle, drawn followed', () => {
     });
     await toggle(screen).trigger('click');
     expect(drawn(screen)).toEqual({ state: '0', icon: 'hollow', highlighted: true });
-    answer(reply.fail('请先登录'));
+    answer(reply.fail('关注对象不存在或已下架'));
     await screen.flush();
     expect(drawn(screen)).toEqual({ state: '0', icon: 'hollow', highlighted: false });
+  });
+
+  // Drawn unfollowed for a signed-out visitor; after signing in in place the service says the posting was followed
+  // already and the tap unfollowed it: the toggle draws what the reply gives, not the flip of what it drew.
+  it('draws the state the reply gives, not the flip of what it drew', async () => {
+    const screen = await openDetail(
+      'job_detail?id=41',
+      { jobs_Info: reply.ok(job()), Login: reply.ok({ token: 'tok-2', user_type: 1 }) },
+      {},
+    );
+    screen.service.once('follow_Edit', reply.fail('请先登录'));
+    screen.service.on('follow_Edit', reply.ok({ follow_status: 0 }, '已取消关注'));
+    await toggle(screen).trigger('click');
+    await screen.flush();
+    await signInThroughPopup(screen);
+    expect(drawn(screen)).toEqual({ state: '0', icon: 'hollow', highlighted: false });
+    expect(answers(screen)).toEqual(['toast:已取消关注']);
   });
 });
 

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { reply } from '../../../../test/harness';
-import { company, footerButton, job, openDetail, project, task } from './fixtures';
+import {
+  answers,
+  company,
+  footerButton,
+  job,
+  openDetail,
+  project,
+  signInThroughPopup,
+  task,
+} from './fixtures';
 
 // job_detail and escort_info: what they ask for, what they draw, and the apply / take flows.
 
@@ -79,12 +88,25 @@ describe('job_detail', () => {
     expect(screen.wrapper.find('[data-action]').exists()).toBe(false);
   });
 
-  it('opens the sign-in popup without a stored token and sends nothing', async () => {
-    const screen = await openDetail('job_detail?id=41', { jobs_Info: reply.ok(job()) }, {});
+  it('opens the sign-in popup without a stored token, sends nothing, and applies once signed in', async () => {
+    const screen = await openDetail(
+      'job_detail?id=41',
+      {
+        jobs_Info: reply.ok(job()),
+        Login: reply.ok({ token: 'tok-2', user_type: 1 }),
+        job_offer_Edit: reply.ok(null, '投递成功'),
+      },
+      {},
+    );
     await footerButton(screen).trigger('click');
     await screen.flush();
     expect(screen.topDialog()?.title).toBe('登陆');
     expect(screen.service.find('job_offer_Edit')).toHaveLength(0);
+    await signInThroughPopup(screen);
+    // The application goes on: "投递简历" is not tapped a second time.
+    expect(screen.topDialog()).toMatchObject({ text: '您确认投递简历？' });
+    await screen.tapButton('确定');
+    expect(screen.service.last('job_offer_Edit')?.auth).toMatchObject({ token: 'tok-2' });
   });
 
   it('stops at "你已经投递了！" when the member has applied already', async () => {
@@ -96,9 +118,9 @@ describe('job_detail', () => {
   });
 
   it.each([
-    ['success', reply.ok(null, '投递成功'), { kind: 'confirm', title: '提示', text: '投递成功' }],
-    ['refusal', reply.fail('不能投递自己发布的职位'), { kind: 'messageBox', text: '不能投递自己发布的职位' }],
-  ])('after a %s offers the member’s applications', async (_case, answer, editMessage) => {
+    ['success', reply.ok(null, '投递成功')],
+    ['refusal', reply.fail('不能投递自己发布的职位')],
+  ])('after a %s offers the member’s applications, the one answer', async (_case, answer) => {
     const screen = await openDetail('job_detail?id=41', {
       jobs_Info: reply.ok(job()),
       job_offer_Edit: answer,
@@ -110,8 +132,7 @@ describe('job_detail', () => {
     expect(screen.service.last('job_offer_Edit')?.payloadText).toBe(
       JSON.stringify({ command: 'job_offer_Edit', job_id: 41, log_from: 1 }),
     );
-    // The Edit call's own message (mode 3) lies under the screen's dialog.
-    expect(screen.log).toContainEqual(expect.objectContaining(editMessage));
+    expect(answers(screen)).toEqual([`confirm:${answer.msg}`]);
     expect(screen.topDialog()).toMatchObject({ text: answer.msg, buttons: ['确定', '取消'] });
     await screen.tapButton('确定');
     expect(screen.address()).toBe('user_jobs_from_list');
@@ -147,6 +168,7 @@ describe('escort_info', () => {
     expect(screen.service.last('Escort_people_edit')?.payloadText).toBe(
       JSON.stringify({ command: 'Escort_people_edit', escort_id: 73, log_from: 1 }),
     );
+    expect(answers(screen)).toEqual(['confirm:该任务已被接单']);
     expect(screen.topDialog()).toMatchObject({ text: '该任务已被接单', buttons: ['确定', '取消'] });
     await screen.tapButton('确定');
     expect(screen.address()).toBe('user_escort_from');

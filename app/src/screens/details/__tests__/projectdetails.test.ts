@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reply, type ScreenHarness } from '../../../../test/harness';
-import { footerButton, openDetail, position, project } from './fixtures';
+import { answers, footerButton, openDetail, position, project } from './fixtures';
 
 // projectdetails: the three project kinds, their figures and rows, and the three offer flows.
 
@@ -99,7 +99,7 @@ describe('projectdetails: drawing', () => {
 });
 
 describe('projectdetails: offers', () => {
-  it('a bid is confirmed, sent in mode 1, and a success offers the member’s offers under "提示"', async () => {
+  it('a bid is confirmed, sent, and a success is answered once, offering the member’s offers under "提示"', async () => {
     const screen = await open(reply.ok(project()), { offer_Edit: reply.ok({ offer_id: 3 }, '竞标成功') });
     await footerButton(screen).trigger('click');
     await screen.flush();
@@ -107,15 +107,14 @@ describe('projectdetails: offers', () => {
     expect(screen.service.last('offer_Edit')?.payloadText).toBe(
       JSON.stringify({ command: 'offer_Edit', project_id: 12, log_from: 1 }),
     );
-    // mode 1: the message box stays up on success
-    expect(screen.log).toContainEqual(expect.objectContaining({ kind: 'messageBox', text: '竞标成功' }));
+    expect(answers(screen)).toEqual(['confirm:竞标成功']);
     expect(screen.topDialog()).toMatchObject({ title: '提示', text: '竞标成功', buttons: ['确认', '取消'] });
     await screen.tapButton('确认');
     expect(screen.address()).toBe('user_project_from_list');
   });
 
   it.each([0, 1])(
-    'a refused offer on kind %i is shown as a toast too, with no further dialog',
+    'a refused offer on kind %i is shown once, in a message box, with no further dialog',
     async (kind) => {
       const screen = await open(reply.ok(project({ model_status: kind as 0 | 1 })), {
         offer_Edit: reply.fail('不能对自己发布的项目竞标'),
@@ -123,8 +122,7 @@ describe('projectdetails: offers', () => {
       await footerButton(screen).trigger('click');
       await screen.flush();
       await screen.tapButton('确认');
-      expect(screen.toasts()).toEqual(['不能对自己发布的项目竞标']);
-      expect(screen.dialogs().filter((d) => d.kind === 'confirm')).toEqual([]);
+      expect(answers(screen)).toEqual(['messageBox:不能对自己发布的项目竞标']);
     },
   );
 
@@ -163,12 +161,11 @@ describe('projectdetails: offers', () => {
         log_from: 1,
       }),
     );
-    // mode 3: "提示" lies under the screen's own dialog
-    expect(screen.dialogs().map((d) => d.title)).toContain('提示');
+    expect(answers(screen)).toEqual(['confirm:申请成功']);
     expect(screen.topDialog()).toMatchObject({ text: '申请成功', buttons: ['确认', '取消'] });
   });
 
-  it('a cooperation is confirmed with its own text and sent in mode 3', async () => {
+  it('a cooperation is confirmed with its own text, and a refusal is shown once', async () => {
     const screen = await open(reply.ok(project({ model_status: 2 })), {
       offer_Edit: reply.fail('您已建立合作'),
     });
@@ -178,8 +175,6 @@ describe('projectdetails: offers', () => {
       '建立合作关系后在“我的”里面可以操作人员输送给对方，并赚取相应的服务费。',
     );
     await screen.tapButton('确认');
-    expect(screen.log).toContainEqual(expect.objectContaining({ kind: 'messageBox', text: '您已建立合作' }));
-    expect(screen.toasts()).toEqual([]);
-    expect(screen.dialogs().filter((d) => d.kind === 'confirm')).toEqual([]);
+    expect(answers(screen)).toEqual(['messageBox:您已建立合作']);
   });
 });

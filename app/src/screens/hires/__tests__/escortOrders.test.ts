@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { scrollList } from '@/components/__tests__/listHelpers';
 import { reply } from '../../../../test/harness';
+import { answers } from '../../../../test/answers';
 import { buttonsOfRows, edits, open, order, pagesOf, rows, tapRowButton } from './hiresScreens';
 
 const SEND = { page: 'user_escort_send', list: 'Escort_send_List', tool: 'escort_Tool' } as const;
@@ -49,8 +50,9 @@ describe('temp-hire orders: each action', () => {
     expect(screen.service.last(screenOf.tool)?.payloadText).toBe(
       JSON.stringify({ command: screenOf.tool, id: 11, status_type: code, log_from: 1 }),
     );
-    // The message as a toast, and mode 3's "提示", whose "确定" shows the list afresh.
-    expect(screen.toasts()).toContain('操作成功');
+    // One answer: mode 3's "提示" (the toast of the same text is not shown over it), whose "确定" shows the list
+    // afresh.
+    expect(answers(screen)).toEqual(['confirm:操作成功']);
     expect(screen.topDialog()).toMatchObject({ title: '提示', text: '操作成功' });
     await screen.tapButton('确定');
     expect(screen.hostCalls).toContainEqual({ op: 'reload' });
@@ -70,10 +72,7 @@ describe('temp-hire orders: each action', () => {
     });
     await tapRowButton(screen, 0, '支付');
     await screen.tapButton('确定');
-    expect(screen.toasts()).toContain('账户余额不足，请先充值后再支付工资');
-    expect(screen.log).toContainEqual(
-      expect.objectContaining({ kind: 'messageBox', text: '账户余额不足，请先充值后再支付工资' }),
-    );
+    expect(answers(screen)).toEqual(['messageBox:账户余额不足，请先充值后再支付工资']);
     expect(screen.hostCalls).not.toContainEqual({ op: 'reload' });
     expect(rows(screen)).toHaveLength(1);
     expect(buttonsOfRows(screen)).toEqual([['支付', '接单人资料']]);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reply, type RecordedRequest } from '../../../../test/harness';
+import { answers } from '../../../../test/answers';
 import {
   applicant,
   application,
@@ -136,7 +137,7 @@ describe('user_jobs_send_list: the member’s job postings', () => {
     expect(screen.text()).toContain('刷新能让您的信息顺序更靠前！');
   });
 
-  it('"刷新" asks first, sends the posting as a number, toasts the reply and reloads on "确定"', async () => {
+  it('"刷新" asks first, sends the posting as a number, answers once and reloads on "确定"', async () => {
     const screen = await open('user_jobs_send_list', {
       jobs_sendoffer_List: pagesOf([posting({ job_id: '7' as unknown as number })]),
       jobs_totop_Tool: reply.ok({ coins: 4 }, '刷新成功，剩余4个招聘刷新币'),
@@ -150,12 +151,12 @@ describe('user_jobs_send_list: the member’s job postings', () => {
     expect(screen.service.last('jobs_totop_Tool')?.payloadText).toBe(
       JSON.stringify({ command: 'jobs_totop_Tool', job_ids: 7, log_from: 1 }),
     );
-    expect(screen.toasts()).toContain('刷新成功，剩余4个招聘刷新币');
+    expect(answers(screen)).toEqual(['confirm:刷新成功，剩余4个招聘刷新币']);
     await screen.tapButton('确定');
     expect(screen.hostCalls).toContainEqual({ op: 'reload' });
   });
 
-  it('cancelling the refresh sends nothing; a refused one toasts and keeps the row', async () => {
+  it('cancelling the refresh sends nothing; a refused one is answered once and keeps the row', async () => {
     const screen = await open('user_jobs_send_list', {
       jobs_sendoffer_List: pagesOf([posting()]),
       jobs_totop_Tool: reply.fail('刷新币不足，请先购买刷新套餐'),
@@ -165,7 +166,7 @@ describe('user_jobs_send_list: the member’s job postings', () => {
     expect(edits(screen, 'jobs_totop_Tool')).toEqual([]);
     await tapRowButton(screen, 0, '刷新');
     await screen.tapButton('确定');
-    expect(screen.toasts()).toContain('刷新币不足，请先购买刷新套餐');
+    expect(answers(screen)).toEqual(['messageBox:刷新币不足，请先购买刷新套餐']);
     expect(rows(screen)).toHaveLength(1);
   });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reply, type ScreenHarness } from '../../../../test/harness';
+import { answers, signInThroughPopup } from '../../../../test/answers';
 import {
   choose,
   click,
@@ -296,14 +297,52 @@ describe('project_edit', () => {
     expect(screen.toasts()).toEqual([]);
   });
 
-  it('offers the member’s projects after the reply, whatever it says', async () => {
+  it('keeps the member on the form with every entry after a refusal, shown once', async () => {
     const screen = await open({ project_edit: reply.fail('项目金额有误') });
     await fillKind0(screen);
     await submit(screen);
     await confirmSave(screen, 'project_edit');
-    expect(screen.topDialog()).toMatchObject({ text: '项目金额有误', buttons: ['确定', '取消'] });
-    await screen.tapButton('确定');
-    expect(screen.address()).toBe('user_project_send_list');
+    expect(answers(screen)).toEqual(['messageBox:项目金额有误']);
+    expect(screen.address()).toBe('project_edit');
+    expect(screen.hostCalls).toEqual([]);
+    const value = (placeholder: string) =>
+      screen.wrapper.find<HTMLInputElement>(`[placeholder="${placeholder}"]`).element.value;
+    expect([value('请输入项目名称'), value('请输入项目金额'), value('请填写联系人')]).toEqual([
+      '外滩安保',
+      '50000',
+      '王经理',
+    ]);
+  });
+
+  it.each([
+    ['确定', { op: 'replace', address: 'user_project_send_list' }],
+    ['取消', { op: 'back' }],
+  ])('after a success, one dialog; "%s" leaves the finished form', async (button, move) => {
+    const screen = await open();
+    await fillKind0(screen);
+    await submit(screen);
+    await confirmSave(screen, 'project_edit');
+    expect(answers(screen)).toEqual(['confirm:发布成功']);
+    await screen.tapButton(button);
+    expect(screen.hostCalls).toEqual([move]);
+  });
+
+  it('signs in in place when the session is gone and sends the same form again', async () => {
+    const screen = await open({ Login: reply.ok({ token: 'tok-2', user_type: 2 }) });
+    screen.service.once('project_edit', reply.fail('请先登录'));
+    await fillKind0(screen);
+    await submit(screen);
+    await confirmSave(screen, 'project_edit');
+    expect(screen.topDialog()?.title).toBe('登陆');
+    expect(answers(screen)).toEqual([]);
+    const first = screen.service.last('project_edit')!.payloadText;
+    await signInThroughPopup(screen);
+    const sent = screen.service.find('project_edit');
+    expect(sent).toHaveLength(2);
+    expect(sent[1]!.payloadText).toBe(first);
+    expect(sent[1]!.auth).toMatchObject({ token: 'tok-2' });
+    // The sign-in's own toast, then the save's one answer.
+    expect(answers(screen)).toEqual(['confirm:发布成功', 'toast:登录成功！']);
   });
 
   it('edits a stored project: loads it by keyid and saves it with its id and stored point', async () => {

@@ -54,7 +54,10 @@ describe('user_wallet_cash', () => {
       expect(screen.dialogs().filter((d) => d.kind === 'confirm')).toHaveLength(0);
       return;
     }
-    expect(screen.topDialog()?.text).toBe('确认提现？');
+    // The question names the amount and the card it goes to.
+    expect(screen.topDialog()?.text).toBe(
+      `确认提现？\n提现金额：${typed}元\n到账银行卡：招商银行（尾号1111）`,
+    );
     await screen.tapButton('确定');
     await screen.flush();
     expect(sent(screen, 'money_withdraw')).toEqual([
