@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { openScreen, query, signInPopup, signInScreen, topDialog } from './helpers';
+import { expectOneAnswer, openScreen, query, signInPopup, signInScreen, topDialog } from './helpers';
 
 // Details, follows and an application, against the real service with a fresh database per test.
 
@@ -148,18 +148,18 @@ test('a member applies for a job and the publisher sees the application', async 
   await openScreen(page, `job_detail?id=${id}`);
   await expect(page.locator('.q-detail__title')).toHaveText(job_title);
 
-  // Not signed in: the popup first, then the member taps again.
+  // Not signed in: the popup first, then the application goes on without a second tap.
   await page.locator('[data-action]').click();
   await signInPopup(page, phone);
-  await expect(topDialog(page)).toHaveCount(0);
-  await page.locator('[data-action]').click();
   await expect(topDialog(page)).toContainText('您确认投递简历？');
+  // The sign-in's own toast is the answer to the sign-in; let it go before the next action.
+  await expect(page.locator('.van-toast')).toHaveCount(0);
   await topDialog(page).getByRole('button', { name: '确定' }).click();
-  await expect(topDialog(page)).toContainText('投递成功');
+  // One answer: the one dialog with the reply's message.
+  await expectOneAnswer(page, '投递成功');
   await shot(page, 'job_applied');
+  // Staying, the screen is drawn afresh and now knows the member has applied.
   await topDialog(page).getByRole('button', { name: '取消' }).click();
-  // "提示" of the Edit call reloads the screen, which now knows the member has applied.
-  await topDialog(page).getByRole('button', { name: '确定' }).click();
   await expect(page.locator('.q-detail__title')).toHaveText(job_title);
   await page.locator('[data-action]').click();
   await expect(page.locator('.van-toast')).toContainText('你已经投递了！');

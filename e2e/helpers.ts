@@ -22,6 +22,16 @@ export function topDialog(page: Page) {
   return page.locator('.van-dialog:visible').last();
 }
 
+/**
+ * The member is told exactly one thing after an action: one toast, message box or dialog (the sign-in popup and the
+ * other forms in a dialog aside), holding `text`.
+ */
+export async function expectOneAnswer(page: Page, text: string): Promise<void> {
+  const layers = page.locator('[data-dialog]:not([data-dialog="custom"])');
+  await expect(layers).toHaveCount(1);
+  await expect(layers).toContainText(text);
+}
+
 /** Signs in through the sign-in popup, which must be open. */
 export async function signInPopup(page: Page, phone: string, password = DEMO_PASSWORD): Promise<void> {
   const popup = topDialog(page);

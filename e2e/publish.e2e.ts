@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type SentCall } from './fixtures';
-import { openScreen, signInScreen, topDialog } from './helpers';
+import { expectOneAnswer, openScreen, signInScreen, topDialog } from './helpers';
 
 const SEP = '\u301d';
 
@@ -159,7 +159,12 @@ test('a verified person publishes a temp-hire task and finds it in the temp-hire
   await page.screenshot({ path: '/tmp/publish-escort_add.png', fullPage: true });
   const reply = await publish(page, '确认发布新任务！');
   expect(reply, reply.msg).toMatchObject({ code: '1' });
-  await topDialog(page).getByRole('button', { name: '取消' }).click();
+  // One answer, whose "确定" opens the member's tasks in place of the finished form: 返回 does not reopen it.
+  await expectOneAnswer(page, reply.msg);
+  await topDialog(page).getByRole('button', { name: '确定' }).click();
+  await expect(page).toHaveURL(/#\/user_escort_send$/);
+  await page.goBack();
+  await expect(page).not.toHaveURL(/#\/escort_add/);
 
   await openScreen(page, 'escort');
   await page.getByPlaceholder('请输入需要搜索的内容').fill('陪同老人复诊');
