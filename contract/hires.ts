@@ -151,8 +151,18 @@ export interface EscortOrderItem {
   order_id: number;
   keyid: number;
   title: string;
-  /** Yuan with two decimals; 0 until the work has ended. */
+  /** The wage due (yuan with two decimals); 0 until the work has ended. */
   countprice: string | number;
+  /**
+   * The publisher's money held for the wage since the work started (yuan with two decimals), paid out by the
+   * payment; 0 when nothing is held.
+   */
+  holdprice: string | number;
+  /**
+   * When the service steps in, yyyy-mm-dd HH:mm: while working, when work nobody ends is ended; once ended, when
+   * an unpaid wage is paid from the hold. "" otherwise.
+   */
+  autoTime: string;
   workAddress: string;
   price: string;
   unit: string;
@@ -180,7 +190,14 @@ export type EscortSendListRequest = PagedHiresRequest;
 export const escortFromListRequest = z.object({ ...paging });
 export type EscortFromListRequest = PagedHiresRequest;
 
-export const ESCORT_PUBLISHER_ACTIONS = ['cancel_escrot', 'cancel_member', 'start_work', 'pay'] as const;
+/** Either side may end the work: the publisher too, so that work is never left running on the taker alone. */
+export const ESCORT_PUBLISHER_ACTIONS = [
+  'cancel_escrot',
+  'cancel_member',
+  'start_work',
+  'end_work',
+  'pay',
+] as const;
 export const ESCORT_TAKER_ACTIONS = ['cancel_escrot', 'end_work'] as const;
 export type EscortPublisherAction = (typeof ESCORT_PUBLISHER_ACTIONS)[number];
 export type EscortTakerAction = (typeof ESCORT_TAKER_ACTIONS)[number];

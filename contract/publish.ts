@@ -341,12 +341,26 @@ export interface JobsEditReply {
 
 // ---- Escort_Edit ----
 
+/** The longest planned work: with the highest price, its hold stays within the ledger's largest amount. */
+export const MAX_PLAN_UNITS = 99;
+
 export const escortEditRequest = z.object({
   title: formText('主题', 50),
   worktype: pick('类型', [1, 2, 3]),
   notes: formText('备注', 500, false, 'multi'),
   unit: pick('计费方式', [0, 1]),
   price: yuanAmount('单价', 100_000),
+  /**
+   * How many units of 计费方式 (days or hours) the work is planned to take; 1 when left empty. The start of the
+   * work holds price × this from the publisher's balance, and the wage is capped at it.
+   */
+  planUnits: z
+    .union([z.number(), z.string()], { error: '计划时长格式有误' })
+    .optional()
+    .transform((v) => (v === undefined || String(v).trim() === '' ? '1' : String(v).trim()))
+    .refine((v) => /^\d{1,3}$/.test(v), { error: '计划时长请填写整数' })
+    .transform(Number)
+    .refine((v) => v >= 1 && v <= MAX_PLAN_UNITS, { error: `计划时长应在1到${MAX_PLAN_UNITS}之间` }),
   is_certificate: pick('保安证要求', [0, 1]),
   sex: pick('性别', [0, 1, 2]),
   stopTime: z.string({ error: '请选择任务截止时间' }).max(20, { error: '任务截止时间格式有误' }),

@@ -1,5 +1,7 @@
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
+import SQLite from 'better-sqlite3';
+import { DATABASE_FILE } from '../server/src/db/database';
 import { test, expect } from './fixtures';
 import { openScreen, query, topDialog } from './helpers';
 
@@ -7,6 +9,8 @@ const PUBLISHER = '13800000001';
 const TAKER = '13800000002';
 const APPLICANT = '13800000003';
 const SHOTS = process.env.HIRES_SHOTS ?? '';
+/** Past the time after which an unpaid wage is paid from its hold. */
+const DAY_AND_MORE = 25 * 3600;
 
 function row(page: Page, title: string): Locator {
   return page.locator('.q-paged-list [data-row]', { hasText: title });
@@ -26,23 +30,24 @@ async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
-test('a temp-hire order from taking to payment across two members; the wage arrives once', async ({
+test('a temp-hire order from taking to the automatic payment from its hold; the wage arrives once', async ({
   memberPage,
   service,
 }) => {
   const publisher = await memberPage(PUBLISHER);
   const taker = await memberPage(TAKER);
   const title = '小区夜间巡逻';
-  const [task] = query<{ id: number; price_fen: number }>(
+  const [task] = query<{ id: number; price_fen: number; plan_units: number }>(
     service,
-    'select id, price_fen from escorts where title = ?',
+    'select id, price_fen, plan_units from escorts where title = ?',
     title,
   );
   expect(task).toBeDefined();
-  const money = () =>
-    query<{ money_fen: number }>(service, 'select money_fen from members where phone = ?', TAKER)[0]
+  const held = task!.price_fen * task!.plan_units;
+  const money = (phone: string) =>
+    query<{ money_fen: number }>(service, 'select money_fen from members where phone = ?', phone)[0]
       ?.money_fen ?? 0;
-  const before = money();
+  const before = { taker: money(TAKER), publisher: money(PUBLISHER) };
 
   await openScreen(publisher, 'user_escort_send');
   await expect(row(publisher, title)).toContainText('状态：待接单');
@@ -59,32 +64,52 @@ test('a temp-hire order from taking to payment across two members; the wage arri
   await expect(row(taker, title)).toContainText('状态：已接单');
   await expect(row(taker, title).getByRole('button')).toHaveText(['取消任务', '发单人资料']);
 
+  // The start holds the planned wage from the publisher's balance; both sides see it held.
   await publisher.reload();
   await expect(row(publisher, title)).toContainText('状态：已接单');
   await act(publisher, title, '开始工作', '从现在开始计算工作时间！');
   await expect(row(publisher, title)).toContainText('状态：工作中');
-  await expect(row(publisher, title).getByRole('button')).toHaveCount(0);
+  await expect(row(publisher, title)).toContainText(`已预付工资：${(held / 100).toFixed(2)}元`);
+  await expect(row(publisher, title)).toContainText('自动结束');
+  await expect(row(publisher, title).getByRole('button')).toHaveText(['结束工作']);
+  expect(money(PUBLISHER)).toBe(before.publisher - held);
 
   await taker.reload();
+  await expect(row(taker, title)).toContainText(`已预付工资：${(held / 100).toFixed(2)}元`);
   await act(taker, title, '工作结束', '确认已经结束工作了，开始计算工钱！');
   await expect(row(taker, title)).toContainText('状态：待支付');
+  await expect(row(taker, title)).toContainText('从预付款自动支付');
   await shot(taker, 'user_escort_from');
 
   await publisher.reload();
   await expect(row(publisher, title)).toContainText('工资：40.00元');
-  await act(publisher, title, '支付', '乙方工作已经结束，支付工资！');
+  await expect(row(publisher, title).getByRole('button', { name: '支付' })).toBeVisible();
+
+  // The publisher does not pay. A day and more goes by (the order's times move back, as the clock would move on);
+  // the next look at the list finds the wage paid from the hold and the rest returned.
+  const db = new SQLite(join(service.dataDir, DATABASE_FILE));
+  try {
+    db.prepare(
+      'update escort_orders set beg_time = beg_time - ?, end_time = end_time - ? where escort_id = ? and status = 3',
+    ).run(DAY_AND_MORE, DAY_AND_MORE, task!.id);
+  } finally {
+    db.close();
+  }
+  await publisher.reload();
   await expect(row(publisher, title)).toContainText('状态：已支付');
 
   // One hour begun at 40 yuan an hour, once: the money and the ledger agree.
-  expect(money()).toBe(before + task!.price_fen);
+  expect(money(TAKER)).toBe(before.taker + task!.price_fen);
+  expect(money(PUBLISHER)).toBe(before.publisher - task!.price_fen);
   const entries = query<{ member_id: number; amount_fen: number }>(
     service,
-    "select member_id, amount_fen from money_logs where ref_type = 'escort_order' and ref_id = (select id from escort_orders where escort_id = ?)",
+    "select member_id, amount_fen from money_logs where ref_type = 'escort_order' and ref_id = (select id from escort_orders where escort_id = ?) order by id",
     task!.id,
   );
-  expect(entries.map((e) => e.amount_fen).sort((a, b) => a - b)).toEqual([-task!.price_fen, task!.price_fen]);
+  expect(entries.map((e) => e.amount_fen)).toEqual([-held, task!.price_fen, held - task!.price_fen]);
   await openScreen(taker, 'user_wallet');
-  await expect(taker.locator('body')).toContainText(((before + task!.price_fen) / 100).toFixed(2));
+  await expect(taker.locator('body')).toContainText(((before.taker + task!.price_fen) / 100).toFixed(2));
+  await openScreen(publisher, 'user_escort_send');
 
   // The publisher rates the taker; the row then shows it rated and no more "评价".
   await row(publisher, title).getByRole('button', { name: '评价' }).click();

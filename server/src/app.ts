@@ -43,6 +43,10 @@ import {
   UnconfiguredSmsSender,
 } from './services/outside.js';
 import { FILES_DIR, MSG_TOO_BIG } from './uploads.js';
+import { sweepOrders } from './deals/hires.js';
+
+/** How often the service looks for temp-hire orders due for their automatic end or payment. */
+const ORDER_SWEEP_EVERY_MS = 60_000;
 
 export interface BuildOptions {
   /** Settings over the defaults (not over the environment: main.ts reads that). */
@@ -131,7 +135,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<Service> {
 
   fs.mkdirSync(path.join(config.dataDir, FILES_DIR), { recursive: true });
   const db = openDatabase(config.dataDir, config.databaseUrl);
+  let sweeps: NodeJS.Timeout | undefined;
   app.addHook('onClose', async () => {
+    clearInterval(sweeps);
     await db.destroy();
   });
   closeConnectionsOnceIdle(app);
@@ -182,6 +188,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<Service> {
     });
     await refreshPlannerStatistics(db);
     await hasher.warm();
+    // Temp-hire orders end and are paid by themselves once their time has come, whether anyone looks or not.
+    sweeps = setInterval(() => {
+      sweepOrders(db, Math.floor(now() / 1000)).catch((err: unknown) =>
+        app.log.error({ err }, 'temp-hire order sweep failed'),
+      );
+    }, ORDER_SWEEP_EVERY_MS);
+    sweeps.unref();
 
     const registry = new CommandRegistry([...allCommands, ...(options.commands ?? [])]);
 

@@ -594,8 +594,7 @@ describe("the viewer's own offer, application or taking", () => {
             created_at: now(),
             updated_at: now(),
           })
-          // One row per task and taker: a later state replaces the cancelled one.
-          .onConflict((oc) => oc.columns(['escort_id', 'taker_id']).doUpdateSet({ status }))
+          // A taking after a cancelled one is a row of its own.
           .execute();
       return { keyid: e.id, hold };
     },

@@ -1,5 +1,17 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { CANCEL_CREDIT_PENALTY, ORDER_STATE } from '../src/deals/hires.js';
+import {
+  CANCEL_CREDIT_PENALTY,
+  END_GRACE_SECONDS,
+  MSG_NOT_DUE,
+  ORDER_STATE,
+  ORDER_SYSTEM_ACTOR,
+  orderMachine,
+  PAY_WITHIN_SECONDS,
+} from '../src/deals/hires.js';
+import { runAdmin } from '../src/admin/framework.js';
+import { adminVerbs } from '../src/admin/verbs.js';
+import { applyAction } from '../src/deals/machine.js';
+import { LEDGER_KIND } from '../src/wallet/ledger.js';
 import { type HiresWorld, hiresWorld, type Party } from './hiresFixture.js';
 
 let w: HiresWorld;
@@ -34,6 +46,9 @@ describe('temp-hire order machine, every state × action × party', () => {
   const ALLOWED: Record<string, number> = {
     'escort_Tool cancel_member publisher 1': 9,
     'escort_Tool start_work publisher 1': 2,
+    // Either side ends the work, so that it never waits on the taker alone.
+    'escort_Tool end_work publisher 2': 3,
+    'escort_people_Tool end_work publisher 2': 3,
     'escort_Tool pay publisher 3': 4,
     'escort_people_Tool cancel_escrot taker 1': 8,
     'escort_people_Tool end_work taker 2': 3,
@@ -41,6 +56,7 @@ describe('temp-hire order machine, every state × action × party', () => {
   const CALLS: Array<[string, string]> = [
     ['escort_Tool', 'cancel_member'],
     ['escort_Tool', 'start_work'],
+    ['escort_Tool', 'end_work'],
     ['escort_Tool', 'pay'],
     ['escort_people_Tool', 'cancel_escrot'],
     ['escort_people_Tool', 'end_work'],
@@ -65,6 +81,7 @@ describe('temp-hire order machine, every state × action × party', () => {
       expect(reply, reply.msg).toMatchObject({ code: '1' });
       expect(await orderStatus(order)).toBe(to);
     }
+    expect(await w.ledgerSound()).toBe(true);
   });
 });
 
@@ -138,73 +155,224 @@ describe('side effects of temp-hire actions', () => {
     },
   );
 
-  it('ending the work fixes the length and the wage; paying moves it once through the ledger', async () => {
-    const task = await w.task({ price_fen: 4000, unit: 0 });
-    const order = await w.order(task, ORDER_STATE.taken);
-    expect(
-      (await w.as('publisher', 'Edit', { command: 'escort_Tool', id: task, status_type: 'start_work' })).code,
-    ).toBe('1');
-    w.svc.advance(150 * 60);
+  /** Moves the service's clock for one call sequence and back. */
+  async function later<T>(seconds: number, run: () => Promise<T>): Promise<T> {
+    w.svc.advance(seconds);
     try {
-      expect(
-        (
-          await w.as(
-            'taker',
-            'Edit',
-            { command: 'escort_people_Tool', id: order, status_type: 'end_work' },
-            150 * 60,
-          )
-        ).code,
-      ).toBe('1');
+      return await run();
     } finally {
-      w.svc.advance(-150 * 60);
+      w.svc.advance(-seconds);
     }
+  }
+
+  async function escortLogs(order: number) {
+    return w.svc.db
+      .selectFrom('money_logs')
+      .select(['member_id', 'amount_fen', 'kind'])
+      .where('ref_type', '=', 'escort_order')
+      .where('ref_id', '=', order)
+      .orderBy('id')
+      .execute();
+  }
+
+  it('the start holds the planned wage; the end fixes the time worked; paying gives the wage and returns the rest', async () => {
+    // Four hours planned at 40 yuan: 160 held; 150 minutes worked: three hours begun, 120 due.
+    const task = await w.task({ price_fen: 4000, unit: 0, plan_units: 4 });
+    const order = await w.order(task, ORDER_STATE.taken);
+    const payer = await w.member('publisher');
+    const payee = await w.member('taker');
+    const start = await w.as('publisher', 'Edit', {
+      command: 'escort_Tool',
+      id: task,
+      status_type: 'start_work',
+    });
+    expect(start, start.msg).toMatchObject({ code: '1' });
+    expect((await w.member('publisher')).money_fen).toBe(payer.money_fen - 16_000);
+    const working = await w.as('publisher', 'Get', {
+      command: 'Escort_send_List',
+      pageIndex: 1,
+      pageSize: 50,
+    });
+    const sent = (working.data as { list: Array<Record<string, unknown>> }).list.find((r) => r.id === task);
+    expect(sent).toMatchObject({ status_type: 4, holdprice: '160.00', countprice: 0 });
+    expect(sent?.autoTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    const end = await later(150 * 60, () =>
+      w.as('taker', 'Edit', { command: 'escort_people_Tool', id: order, status_type: 'end_work' }, 150 * 60),
+    );
+    expect(end, end.msg).toMatchObject({ code: '1' });
     const ended = await w.svc.db
       .selectFrom('escort_orders')
       .selectAll()
       .where('id', '=', order)
       .executeTakeFirstOrThrow();
-    // 150 minutes of an hourly task: three hours begun.
-    expect(ended).toMatchObject({ status: 3, work_minutes: 150, wage_fen: 12_000 });
-    const payer = await w.member('publisher');
-    const payee = await w.member('taker');
+    expect(ended).toMatchObject({ status: 3, work_minutes: 150, wage_fen: 12_000, held_fen: 16_000 });
     const reply = await w.as('publisher', 'Edit', { command: 'escort_Tool', id: task, status_type: 'pay' });
     expect(reply, reply.msg).toMatchObject({ code: '1' });
     expect((await w.member('publisher')).money_fen).toBe(payer.money_fen - 12_000);
     expect((await w.member('taker')).money_fen).toBe(payee.money_fen + 12_000);
-    const logs = await w.svc.db
-      .selectFrom('money_logs')
-      .select(['member_id', 'amount_fen'])
-      .where('ref_type', '=', 'escort_order')
-      .where('ref_id', '=', order)
-      .orderBy('id')
-      .execute();
-    expect(logs).toEqual([
-      { member_id: w.ids.publisher, amount_fen: -12_000 },
-      { member_id: w.ids.taker, amount_fen: 12_000 },
+    expect(await escortLogs(order)).toEqual([
+      { member_id: w.ids.publisher, amount_fen: -16_000, kind: LEDGER_KIND.escortHold },
+      { member_id: w.ids.taker, amount_fen: 12_000, kind: LEDGER_KIND.escortPay },
+      { member_id: w.ids.publisher, amount_fen: 4000, kind: LEDGER_KIND.escortRelease },
     ]);
     expect(await w.ledgerSound()).toBe(true);
-    // The taker's list now shows the wage and the length.
+    // The taker's list now shows the wage and the length, and nothing held any more.
     const from = await w.as('taker', 'Get', { command: 'Escort_from_List', pageIndex: 1, pageSize: 50 });
     const row = (from.data as { list: Array<Record<string, unknown>> }).list.find((r) => r.id === order);
-    expect(row).toMatchObject({ countprice: '120.00', workLong: 150, status_type: 7, status_name: '已完成' });
+    expect(row).toMatchObject({
+      countprice: '120.00',
+      holdprice: 0,
+      autoTime: '',
+      workLong: 150,
+      status_type: 7,
+      status_name: '已完成',
+    });
   });
 
-  it('paying with too little money is refused and changes nothing', async () => {
+  it('the wage is capped at what was held: 5 hours on a task planned for 4 pay 4', async () => {
+    const task = await w.task({ price_fen: 3500, unit: 0, plan_units: 4 });
+    const order = await w.order(task, ORDER_STATE.working, { beg_time: w.now() - 5 * 3600 });
+    const end = await w.as('taker', 'Edit', {
+      command: 'escort_people_Tool',
+      id: order,
+      status_type: 'end_work',
+    });
+    expect(end, end.msg).toMatchObject({ code: '1' });
+    const row = await w.svc.db
+      .selectFrom('escort_orders')
+      .select(['wage_fen', 'work_minutes'])
+      .where('id', '=', order)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ wage_fen: 14_000, work_minutes: 5 * 60 });
+  });
+
+  it('a start the balance cannot hold is refused with the amount and the way to recharge; nothing changes', async () => {
+    const task = await w.task({ price_fen: 500_000, unit: 1, plan_units: 90 });
+    await w.order(task, ORDER_STATE.taken);
+    const before = await w.state();
+    const reply = await w.as('publisher', 'Edit', {
+      command: 'escort_Tool',
+      id: task,
+      status_type: 'start_work',
+    });
+    expect(reply).toMatchObject({
+      code: '0',
+      msg: '账户余额不足：开始工作需预付工资450000.00元，请先到“我的钱包”充值',
+    });
+    expect(await w.state()).toEqual(before);
+  });
+
+  it('an order started before wages were held is still paid from the balance, and refused when it is short', async () => {
     const task = await w.task({ price_fen: 1000 });
-    await w.order(task, ORDER_STATE.ended, { wage_fen: 900_000_000 });
+    await w.order(task, ORDER_STATE.ended, { wage_fen: 900_000_000, held_fen: null });
     const before = await w.state();
     const reply = await w.as('publisher', 'Edit', { command: 'escort_Tool', id: task, status_type: 'pay' });
     expect(reply).toMatchObject({ code: '0', msg: '账户余额不足，请先充值后再支付工资' });
     expect(await w.state()).toEqual(before);
+  });
+
+  describe('nothing waits for ever', () => {
+    it('work nobody ends is ended at its planned end once the grace period is over, then paid from the hold', async () => {
+      // Planned for 2 hours, begun an hour ago: due for the automatic end an hour and the grace from now.
+      const task = await w.task({ price_fen: 3000, unit: 0, plan_units: 2 });
+      const order = await w.order(task, ORDER_STATE.working);
+      const beg = (
+        await w.svc.db
+          .selectFrom('escort_orders')
+          .select('beg_time')
+          .where('id', '=', order)
+          .executeTakeFirstOrThrow()
+      ).beg_time!;
+      const listAt = (offset: number) =>
+        later(offset, () =>
+          w.as('taker', 'Get', { command: 'Escort_from_List', pageIndex: 1, pageSize: 50 }, offset),
+        );
+      const due = 3600 + END_GRACE_SECONDS;
+      await listAt(due - 120);
+      expect(await orderStatus(order)).toBe(ORDER_STATE.working);
+      await listAt(due + 60);
+      const ended = await w.svc.db
+        .selectFrom('escort_orders')
+        .selectAll()
+        .where('id', '=', order)
+        .executeTakeFirstOrThrow();
+      expect(ended).toMatchObject({
+        status: ORDER_STATE.ended,
+        end_time: beg + 2 * 3600,
+        work_minutes: 120,
+        wage_fen: 6000,
+      });
+      // Not yet a day after the end: the publisher may still pay.
+      await listAt(due - END_GRACE_SECONDS + PAY_WITHIN_SECONDS - 60);
+      expect(await orderStatus(order)).toBe(ORDER_STATE.ended);
+      await listAt(due - END_GRACE_SECONDS + PAY_WITHIN_SECONDS + 60);
+      expect(await orderStatus(order)).toBe(ORDER_STATE.paid);
+      expect(await escortLogs(order)).toEqual([
+        { member_id: w.ids.publisher, amount_fen: -6000, kind: LEDGER_KIND.escortHold },
+        { member_id: w.ids.taker, amount_fen: 6000, kind: LEDGER_KIND.escortPay },
+      ]);
+      expect(await w.ledgerSound()).toBe(true);
+      // The publisher's late payment is refused as the step already taken.
+      const late = await w.as('publisher', 'Edit', { command: 'escort_Tool', id: task, status_type: 'pay' });
+      expect(late.code).toBe('0');
+    });
+
+    it('an ended order is paid automatically when the publisher acts after the payment time, and only once', async () => {
+      const task = await w.task({ price_fen: 2000, unit: 0, plan_units: 3 });
+      const order = await w.order(task, ORDER_STATE.ended, { wage_fen: 4000 });
+      const replies = await later(PAY_WITHIN_SECONDS, () =>
+        Promise.all(
+          Array.from({ length: 10 }, (_, device) =>
+            w.as(
+              'publisher',
+              'Edit',
+              { command: 'escort_Tool', id: task, status_type: 'pay' },
+              PAY_WITHIN_SECONDS + device,
+            ),
+          ),
+        ),
+      );
+      expect(replies.every((r) => r.code === '0')).toBe(true);
+      expect(await orderStatus(order)).toBe(ORDER_STATE.paid);
+      expect(await escortLogs(order)).toEqual([
+        { member_id: w.ids.publisher, amount_fen: -6000, kind: LEDGER_KIND.escortHold },
+        { member_id: w.ids.taker, amount_fen: 4000, kind: LEDGER_KIND.escortPay },
+        { member_id: w.ids.publisher, amount_fen: 2000, kind: LEDGER_KIND.escortRelease },
+      ]);
+      expect(await w.ledgerSound()).toBe(true);
+    });
+
+    it('the service’s own steps are refused to members and before their time', async () => {
+      const task = await w.task();
+      const order = await w.order(task, ORDER_STATE.working);
+      for (const memberId of [w.ids.publisher, w.ids.taker]) {
+        const r = await applyAction(w.svc.db, orderMachine, {
+          id: order,
+          action: 'auto_end',
+          memberId,
+          now: w.now() + 30 * 86_400,
+        });
+        expect(r).toMatchObject({ ok: false, msg: '您无权进行此操作' });
+      }
+      const early = await applyAction(w.svc.db, orderMachine, {
+        id: order,
+        action: 'auto_end',
+        memberId: ORDER_SYSTEM_ACTOR,
+        now: w.now(),
+      });
+      expect(early).toMatchObject({ ok: false, msg: MSG_NOT_DUE });
+      expect(await orderStatus(order)).toBe(ORDER_STATE.working);
+    });
   });
 });
 
 describe('double taps and second devices', () => {
   it('20 parallel payments move the state and the money once', async () => {
     const task = await w.task();
-    const order = await w.order(task, ORDER_STATE.ended, { wage_fen: 5000 });
+    // 50 yuan held, 30 due: 30 to the taker and 20 back, once.
+    const order = await w.order(task, ORDER_STATE.ended, { wage_fen: 3000 });
     const payer = await w.member('publisher');
+    const payee = await w.member('taker');
     const replies = await Promise.all(
       Array.from({ length: 20 }, (_, device) =>
         w.as('publisher', 'Edit', { command: 'escort_Tool', id: task, status_type: 'pay' }, device),
@@ -212,7 +380,8 @@ describe('double taps and second devices', () => {
     );
     expect(replies.filter((r) => r.code === '1')).toHaveLength(1);
     expect(await orderStatus(order)).toBe(ORDER_STATE.paid);
-    expect((await w.member('publisher')).money_fen).toBe(payer.money_fen - 5000);
+    expect((await w.member('publisher')).money_fen).toBe(payer.money_fen + 2000);
+    expect((await w.member('taker')).money_fen).toBe(payee.money_fen + 3000);
     expect(await w.ledgerSound()).toBe(true);
   });
 
@@ -359,7 +528,7 @@ describe('taking a temp-hire posting', () => {
     expect(await w.state()).toEqual(before);
   });
 
-  it('refuses a second take, also after cancelling, and a posting somebody else holds', async () => {
+  it('refuses a second take and a posting somebody else holds; a cancelled taker may take again', async () => {
     const task = await w.task();
     await w.order(task, ORDER_STATE.taken);
     expect(await w.as('taker', 'Edit', { command: 'Escort_people_edit', escort_id: task })).toMatchObject({
@@ -370,16 +539,26 @@ describe('taking a temp-hire posting', () => {
       code: '0',
       msg: '该任务已被他人接单',
     });
+    // The cancelled taking released the posting for somebody else.
     const other = await w.task();
     await w.order(other, ORDER_STATE.takerCancelled);
-    expect(await w.as('taker', 'Edit', { command: 'Escort_people_edit', escort_id: other })).toMatchObject({
-      code: '0',
-      msg: '你已经投递了！',
-    });
-    // The cancelled taking released the posting for somebody else.
     expect((await w.as('stranger', 'Edit', { command: 'Escort_people_edit', escort_id: other })).code).toBe(
       '1',
     );
+    // Cancelled by either side, the taker may take the task again.
+    for (const cancelled of [ORDER_STATE.takerCancelled, ORDER_STATE.takerRemoved]) {
+      const again = await w.task();
+      await w.order(again, cancelled);
+      const reply = await w.as('taker', 'Edit', { command: 'Escort_people_edit', escort_id: again });
+      expect(reply, reply.msg).toMatchObject({ code: '1' });
+      const takings = await w.svc.db
+        .selectFrom('escort_orders')
+        .select('status')
+        .where('escort_id', '=', again)
+        .orderBy('id')
+        .execute();
+      expect(takings.map((t) => t.status)).toEqual([cancelled, ORDER_STATE.taken]);
+    }
   });
 
   it.each([
@@ -556,5 +735,72 @@ describe('ratings', () => {
     await w.as('taker', 'Edit', { command: 'comment_Edit', comment_type: 1, id: order, score: 4 });
     const after = await list();
     expect(after?.comment_num).toBe((before?.comment_num ?? 0) + 1);
+  });
+});
+
+describe('the operator settles an order (deal settle)', () => {
+  async function admin(...argv: string[]) {
+    const out: string[] = [];
+    const err: string[] = [];
+    const ctx = { db: w.svc.db, now: w.now, out: (l: string) => out.push(l) };
+    const code = await runAdmin(argv, ctx, adminVerbs, (l) => err.push(l));
+    return { code, out: out.join('\n'), err: err.join('\n') };
+  }
+
+  async function payouts(order: number) {
+    return w.svc.db
+      .selectFrom('money_logs')
+      .select(['member_id', 'amount_fen', 'remarks'])
+      .where('ref_type', '=', 'escort_order')
+      .where('ref_id', '=', order)
+      .where('kind', '!=', LEDGER_KIND.escortHold)
+      .orderBy('id')
+      .execute();
+  }
+
+  it.each([
+    // state, extra arguments, to the taker, back to the publisher (50 yuan held)
+    ['an ended order, as the payment would', ORDER_STATE.ended, [], 3000, 2000],
+    [
+      'an ended order, by the amount given',
+      ORDER_STATE.ended,
+      ['--fen', '4500', '--note', '双方协商'],
+      4500,
+      500,
+    ],
+    ['working, all back', ORDER_STATE.working, ['--fen', '0', '--note', '未到岗'], 0, 5000],
+  ] as const)('%s', async (_what, state, extra, toTaker, back) => {
+    const task = await w.task();
+    const order = await w.order(task, state, { wage_fen: 3000 });
+    const done = await admin('deal', 'settle', String(order), ...extra);
+    expect(done, done.err).toMatchObject({ code: 0 });
+    expect(await orderStatus(order)).toBe(ORDER_STATE.paid);
+    const rows = await payouts(order);
+    expect(rows.map((r) => [r.member_id, r.amount_fen])).toEqual(
+      [
+        [w.ids.taker, toTaker],
+        [w.ids.publisher, back],
+      ].filter(([, fen]) => fen !== 0),
+    );
+    expect(rows.every((r) => r.remarks.includes('平台结算'))).toBe(true);
+    const note = (extra as readonly string[])[3];
+    if (note !== undefined) expect(rows[0]?.remarks).toContain(note);
+    expect(await w.ledgerSound()).toBe(true);
+    expect(await admin('wallet', 'check')).toMatchObject({ code: 0 });
+  });
+
+  it.each([
+    ['more than was held', ORDER_STATE.ended, ['--fen', '5001'], '结算金额超过预付的工资'],
+    ['an order not started', ORDER_STATE.taken, [], '不能平台结算'],
+    ['an order already paid', ORDER_STATE.paid, [], '不能平台结算'],
+    ['an amount that is no number', ORDER_STATE.ended, ['--fen', '12.5'], 'whole number'],
+  ] as const)('refuses %s, changing nothing', async (_what, state, extra, msg) => {
+    const task = await w.task();
+    const order = await w.order(task, state, { wage_fen: 3000 });
+    const before = await w.state();
+    const done = await admin('deal', 'settle', String(order), ...extra);
+    expect(done.code).not.toBe(0);
+    expect(done.err).toContain(msg);
+    expect(await w.state()).toEqual(before);
   });
 });

@@ -1,4 +1,5 @@
-import { ledgerMismatches } from '../src/wallet/ledger.js';
+import { holdMismatches, ORDER_STATE, plannedWageFen } from '../src/deals/hires.js';
+import { LEDGER_KIND, ledgerMismatches, post } from '../src/wallet/ledger.js';
 import { DEMO, type Reply, type TestService, testService } from './harness.js';
 
 // A service with the demo data and the three demo members signed in, plus builders of postings, orders and
@@ -30,13 +31,18 @@ export interface HiresWorld {
       is_certificate: number;
       stop_time: number;
       status: number;
+      plan_units: number;
     }>,
   ): Promise<number>;
-  /** A taking of `escortId` by the taker in `status`. */
+  /**
+   * A taking of `escortId` by the taker in `status`. A working or ended one holds the wage of the task's planned
+   * length from the publisher, through the ledger as the start of the work does; `held_fen: null` makes one
+   * started before wages were held.
+   */
   order(
     escortId: number,
     status: number,
-    fields?: Partial<{ beg_time: number; wage_fen: number }>,
+    fields?: Partial<{ beg_time: number; end_time: number; wage_fen: number; held_fen: number | null }>,
   ): Promise<number>;
   /** A job posting of the publisher. */
   job(status?: number): Promise<number>;
@@ -44,7 +50,10 @@ export interface HiresWorld {
   /** Everything an action may change: rows of the deal tables, balances, credit and their entries. */
   state(): Promise<unknown>;
   member(party: Party): Promise<{ money_fen: number; credit_num: number; coins: number }>;
-  /** Every balance still equals what the ledger's rows say (as far as it did at the start). */
+  /**
+   * Every balance still equals what the ledger's rows say (as far as it did at the start), and every wage hold
+   * what its entries leave held.
+   */
   ledgerSound(): Promise<boolean>;
 }
 
@@ -101,22 +110,44 @@ export async function hiresWorld(): Promise<HiresWorld> {
     },
     async order(escortId, status, fields = {}) {
       const t = now();
-      const row = await svc.db
-        .insertInto('escort_orders')
-        .values({
-          escort_id: escortId,
-          publisher_id: ids.publisher,
-          taker_id: ids.taker,
-          status,
-          beg_time: status >= 2 && status <= 4 ? t - 3600 : null,
-          end_time: null,
-          created_at: t,
-          updated_at: t,
-          ...fields,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
+      return svc.db.transaction().execute(async (trx) => {
+        const task = await trx
+          .selectFrom('escorts')
+          .select(['price_fen', 'plan_units'])
+          .where('id', '=', escortId)
+          .executeTakeFirstOrThrow();
+        const holding = status === ORDER_STATE.working || status === ORDER_STATE.ended;
+        const held = holding ? plannedWageFen(task.price_fen, task.plan_units) : 0;
+        const row = await trx
+          .insertInto('escort_orders')
+          .values({
+            escort_id: escortId,
+            publisher_id: ids.publisher,
+            taker_id: ids.taker,
+            status,
+            beg_time: status >= 2 && status <= 4 ? t - 3600 : null,
+            end_time: status === ORDER_STATE.ended || status === ORDER_STATE.paid ? t - 600 : null,
+            held_fen: held,
+            created_at: t,
+            updated_at: t,
+            ...fields,
+          })
+          .returning(['id', 'held_fen'])
+          .executeTakeFirstOrThrow();
+        if (row.held_fen !== null && row.held_fen > 0) {
+          const posted = await post(trx, {
+            memberId: ids.publisher,
+            balance: 'money',
+            amount: -row.held_fen,
+            kind: LEDGER_KIND.escortHold,
+            remarks: '临活工资预付：测试任务',
+            ref: { type: 'escort_order', id: row.id },
+            at: t - 3600,
+          });
+          if (!posted.ok) throw new Error(`fixture hold: ${posted.msg}`);
+        }
+        return row.id;
+      });
     },
     async job(status = 1) {
       const t = now();
@@ -185,7 +216,8 @@ export async function hiresWorld(): Promise<HiresWorld> {
         .executeTakeFirstOrThrow();
     },
     async ledgerSound() {
-      return JSON.stringify(await ledgerMismatches(svc.db)) === baseline;
+      const holds = await holdMismatches(svc.db);
+      return JSON.stringify(await ledgerMismatches(svc.db)) === baseline && holds.length === 0;
     },
   };
   return world;

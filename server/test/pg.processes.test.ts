@@ -174,6 +174,8 @@ describe(`${EXTRA_PROCESSES + 1} service processes on one database`, () => {
         beg_time: t - 3600,
         end_time: t,
         wage_fen: 4200,
+        // Started before wages were held: the payment moves the wage from the balance itself.
+        held_fen: null,
         created_at: t,
         updated_at: t,
       })

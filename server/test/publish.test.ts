@@ -566,6 +566,17 @@ describe('temp-hire postings', () => {
     });
   });
 
+  it('stores the planned length the form gives', async () => {
+    const saved = await edit(escort({ unit: '0', planUnits: '6' }));
+    expect(saved.code, saved.msg).toBe('1');
+    const row = await svc.db
+      .selectFrom('escorts')
+      .select(['unit', 'plan_units'])
+      .where('id', '=', (saved.data as { keyid: number }).keyid)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ unit: 0, plan_units: 6 });
+  });
+
   it('stores the price in fen and the times in Shanghai time', async () => {
     const day = inDays(30);
     const saved = await edit(
@@ -577,7 +588,8 @@ describe('temp-hire postings', () => {
       .selectAll()
       .where('id', '=', (saved.data as { keyid: number }).keyid)
       .executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ price_fen: 8850, unit: 1, is_certificate: 0 });
+    // No planned length given: one unit.
+    expect(row).toMatchObject({ price_fen: 8850, unit: 1, is_certificate: 0, plan_units: 1 });
     const [y, m, d] = day.split('-').map(Number) as [number, number, number];
     expect(row.work_beg_time).toBe(Date.UTC(y, m - 1, d, 1, 0) / 1000);
   });
@@ -594,6 +606,9 @@ describe('temp-hire postings', () => {
     [{ latitude: '31.239666666', longitude: '121.499809999' }, '您输入的地址，在地图上未找到！'],
     [{ worktype: '' }, '类型选项有误'],
     [{ telephone: '' }, '请填写联系电话'],
+    [{ planUnits: '0' }, '计划时长应在1到99之间'],
+    [{ planUnits: '100' }, '计划时长应在1到99之间'],
+    [{ planUnits: '2.5' }, '计划时长请填写整数'],
   ])('refuses %o with "%s" and writes nothing', async (change, msg) => {
     const before = await svc.snapshot();
     expect(await edit(escort(change))).toMatchObject({ code: '0', msg });

@@ -1,3 +1,5 @@
+import { yuan } from '../format.js';
+import { ORDER_OPERATOR_ACTOR, orderMachine, sweepOrders } from '../deals/hires.js';
 import { applyAction } from '../deals/machine.js';
 import { ADMIN_ACTOR, type ProjectAction, projectMachine } from '../deals/projects.js';
 import { AdminError, type AdminVerb, positionals, wholeNumber } from './framework.js';
@@ -26,7 +28,56 @@ function projectVerb(word: string, action: ProjectAction, summary: string): Admi
   };
 }
 
+/**
+ * Settles a temp-hire order that is working or waiting for its payment: without --fen, the wage of the time worked
+ * (as the payment would); with it, N fen to the taker, the rest of the hold back to the publisher. The note goes
+ * into both members' money log.
+ */
+const settle: AdminVerb = {
+  words: ['deal', 'settle'],
+  usage: '<order id> [--fen <N>] [--note <text>]',
+  summary:
+    'settles a working or ended temp-hire order: the wage (or N fen) to the taker, the rest of the hold back',
+  options: ['fen', 'note'],
+  async run(ctx, args) {
+    const [idText] = positionals(args, 'deal settle', ['order id']);
+    const id = wholeNumber(idText!, 'deal settle: <order id>');
+    const fen =
+      args.options.fen === undefined ? undefined : wholeNumber(args.options.fen, 'deal settle: --fen');
+    const note = args.options.note?.trim() ?? '';
+    if ([...note].length > 100) throw new AdminError('deal settle: --note is longer than 100 characters');
+    const done = await applyAction(ctx.db, orderMachine, {
+      id,
+      action: 'settle',
+      memberId: ORDER_OPERATOR_ACTOR,
+      now: ctx.now(),
+      input: { fen, note },
+    });
+    if (!done.ok) throw new AdminError(`deal settle: order ${id}: ${done.msg}; nothing changed`);
+    const order = await ctx.db
+      .selectFrom('escort_orders')
+      .select('wage_fen')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    ctx.out(`order ${id}: ${done.from} -> ${done.to} (已支付); ${yuan(order.wage_fen)} yuan to the taker`);
+  },
+};
+
+/** Takes the steps the service takes by itself (the automatic end and payment of temp-hire orders) now. */
+const sweep: AdminVerb = {
+  words: ['deal', 'sweep'],
+  usage: '',
+  summary: 'ends temp-hire work past its planned end and pays wages past their payment time',
+  async run(ctx, args) {
+    positionals(args, 'deal sweep', []);
+    const steps = await sweepOrders(ctx.db, ctx.now());
+    ctx.out(`${steps} automatic step(s) taken`);
+  },
+};
+
 export const dealsVerbs: readonly AdminVerb[] = [
+  settle,
+  sweep,
   projectVerb('approve', 'approve', 'passes a project waiting for review (0 -> 1)'),
   projectVerb(
     'reject',

@@ -1,3 +1,4 @@
+import { holdMismatches } from '../deals/hires.js';
 import { yuan } from '../format.js';
 import { LEDGER_KIND, ledgerMismatches, post } from '../wallet/ledger.js';
 import { refuseWithdrawal, settleWithdrawal } from '../wallet/withdrawals.js';
@@ -123,8 +124,11 @@ const check: AdminVerb = {
     positionals(args, 'wallet check', []);
     const gaps = await ledgerMismatches(ctx.db);
     for (const g of gaps) ctx.out(`member ${g.memberId} ${g.balance}: stored ${g.stored}, ledger ${g.sum}`);
+    const holds = await holdMismatches(ctx.db);
+    for (const h of holds) ctx.out(`temp-hire order ${h.orderId}: holds ${h.held}, ledger ${h.ledger}`);
     if (gaps.length > 0) throw new AdminError(`${gaps.length} balance(s) differ from the ledger`);
-    ctx.out('ledger holds: every balance equals the sum of its rows');
+    if (holds.length > 0) throw new AdminError(`${holds.length} hold(s) differ from the ledger`);
+    ctx.out('ledger holds: every balance equals the sum of its rows, every wage hold its entries');
   },
 };
 

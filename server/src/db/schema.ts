@@ -212,6 +212,8 @@ export interface EscortsTable {
   /** 1 per day, 0 per hour. */
   unit: number;
   price_fen: number;
+  /** How many units (days or hours) the work is planned to take; the wage held at its start is price × this. */
+  plan_units: Generated<number>;
   is_certificate: Generated<number>;
   sex: Generated<number>;
   stop_time: number;

@@ -1,9 +1,11 @@
 import type { Transaction } from 'kysely';
+import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { HOLDING_ORDER_STATES } from '../db/tables/hires.js';
-import { type Effect, type Machine, sideCode } from './machine.js';
+import { yuan } from '../format.js';
+import { applyAction, type Effect, type EffectContext, type Machine, sideCode } from './machine.js';
 import { adjustCredit } from '../wallet/credit.js';
-import { LEDGER_KIND, transfer } from '../wallet/ledger.js';
+import { LEDGER_KIND, MAX_AMOUNT, post, transfer } from '../wallet/ledger.js';
 
 // The machines of job applications and temp-hire orders. Each list speaks its own side's codes for the one state
 // stored here (the maps below); server/README.md ("Hires: state tables") writes the same tables out.
@@ -116,6 +118,13 @@ export const postingMachine: Machine<0 | 1 | 2, 'cancel_escrot', 'publisher', Po
 };
 
 // ---- temp-hire orders ----
+//
+// The wage is the publisher's promise, so it is kept in the ledger from the start of the work: `start_work` holds
+// the price of the planned length (price × the posting's `plan_units`) from the publisher's balance, the wage fixed
+// at the end is the time worked capped at that hold, and the payment gives the wage to the taker and the rest back
+// to the publisher. Nothing waits on one side alone: either side ends the work, work nobody ends is ended by the
+// service once the planned length and a grace period have passed, and a wage the publisher does not pay is paid
+// from the hold after a stated time. The operator settles a contested order (`deal settle`).
 
 export const ORDER_STATE = {
   taken: 1,
@@ -139,6 +148,15 @@ export const ORDER_STATES: Readonly<Record<number, string>> = {
 export const CANCEL_CREDIT_PENALTY = 5;
 export const CANCEL_CREDIT_REASON = '取消预约成功的临活订单';
 
+/** Work still running this long after its planned end is ended by the service, at the planned end. */
+export const END_GRACE_SECONDS = 2 * 3600;
+/** An ended order the publisher has not paid this long after the end is paid from the hold. */
+export const PAY_WITHIN_SECONDS = 24 * 3600;
+/** The acting member id of the service's own steps (the automatic end and payment). */
+export const ORDER_SYSTEM_ACTOR = -1;
+/** The acting member id of the operator (`npm run admin -- deal settle`). */
+export const ORDER_OPERATOR_ACTOR = 0;
+
 export interface OrderRow {
   id: number;
   status: number;
@@ -146,14 +164,18 @@ export interface OrderRow {
   publisher_id: number;
   taker_id: number;
   beg_time: number | null;
+  end_time: number | null;
   wage_fen: number;
+  held_fen: number | null;
   title: string;
   price_fen: number;
   unit: number;
+  plan_units: number;
 }
 
-type OrderAction = 'cancel_member' | 'cancel_escrot' | 'start_work' | 'end_work' | 'pay';
-type OrderParty = 'publisher' | 'taker';
+export type OrderAction =
+  'cancel_member' | 'cancel_escrot' | 'start_work' | 'end_work' | 'pay' | 'auto_end' | 'auto_pay' | 'settle';
+type OrderParty = 'publisher' | 'taker' | 'system' | 'operator';
 
 const penalise: Effect<OrderRow> = async ({ trx, row, memberId, now }) => {
   await adjustCredit(trx, {
@@ -166,8 +188,60 @@ const penalise: Effect<OrderRow> = async ({ trx, row, memberId, now }) => {
   });
 };
 
-const startClock: Effect<OrderRow> = async ({ trx, row, now }) => {
-  await trx.updateTable('escort_orders').set({ beg_time: now }).where('id', '=', row.id).execute();
+const orderRef = (row: OrderRow) => ({ type: 'escort_order', id: row.id });
+
+function unitSeconds(unit: number): number {
+  return unit === 1 ? 86_400 : 3600;
+}
+
+/** What the start of the work holds: the price of the planned length, one unit where none is planned. */
+export function plannedWageFen(priceFen: number, planUnits: number): number {
+  return priceFen * Math.max(1, planUnits);
+}
+
+/** When started work is planned to end. */
+export function plannedEnd(row: Pick<OrderRow, 'beg_time' | 'unit' | 'plan_units'>, begun: number): number {
+  return (row.beg_time ?? begun) + Math.max(1, row.plan_units) * unitSeconds(row.unit);
+}
+
+/** When the service ends the work or pays the wage of its own accord, if the order is in such a state. */
+export function automaticAt(row: Pick<OrderRow, 'status' | 'beg_time' | 'end_time' | 'unit' | 'plan_units'>) {
+  if (row.status === ORDER_STATE.working && row.beg_time !== null)
+    return { action: 'auto_end' as const, at: plannedEnd(row, row.beg_time) + END_GRACE_SECONDS };
+  if (row.status === ORDER_STATE.ended && row.end_time !== null)
+    return { action: 'auto_pay' as const, at: row.end_time + PAY_WITHIN_SECONDS };
+  return undefined;
+}
+
+export const MSG_NOT_DUE = '尚未到自动处理的时间';
+
+/** The service's own steps run only once their time has come, read from the row inside the transaction. */
+const mustBeDue: Effect<OrderRow> = async ({ row, now }) => {
+  const auto = automaticAt(row);
+  return auto && auto.at <= now ? undefined : MSG_NOT_DUE;
+};
+
+const holdWage: Effect<OrderRow> = async ({ trx, row, now }) => {
+  const hold = plannedWageFen(row.price_fen, row.plan_units);
+  if (hold > MAX_AMOUNT) return '预付工资超出上限，请联系客服';
+  const posted = await post(trx, {
+    memberId: row.publisher_id,
+    balance: 'money',
+    amount: -hold,
+    kind: LEDGER_KIND.escortHold,
+    remarks: `临活工资预付：${row.title}`,
+    ref: orderRef(row),
+    at: now,
+  });
+  if (!posted.ok) {
+    return `账户余额不足：开始工作需预付工资${yuan(hold)}元，请先到“我的钱包”充值`;
+  }
+  await trx
+    .updateTable('escort_orders')
+    .set({ beg_time: now, held_fen: hold })
+    .where('id', '=', row.id)
+    .execute();
+  return undefined;
 };
 
 /**
@@ -180,36 +254,111 @@ export function wageFen(priceFen: number, unit: number, minutes: number): { unit
   return { units, fen: priceFen * units };
 }
 
-const stopClock: Effect<OrderRow> = async ({ trx, row, now }) => {
-  const begun = row.beg_time ?? now;
-  const minutes = Math.max(0, Math.round((now - begun) / 60));
+/** The wage for work from `begun` to `end`: the time worked, never more than what was held for it. */
+export function cappedWage(row: Pick<OrderRow, 'price_fen' | 'unit' | 'held_fen'>, minutes: number): number {
   const { fen } = wageFen(row.price_fen, row.unit, minutes);
+  // An order started before wages were held is paid from the balance; the ledger's bound still applies.
+  return Math.min(fen, row.held_fen ?? MAX_AMOUNT);
+}
+
+async function endWork(trx: EffectContext<OrderRow>['trx'], row: OrderRow, end: number): Promise<void> {
+  const begun = row.beg_time ?? end;
+  const minutes = Math.max(0, Math.round((end - begun) / 60));
   await trx
     .updateTable('escort_orders')
-    .set({ end_time: now, work_minutes: minutes, wage_fen: fen })
+    .set({ end_time: end, work_minutes: minutes, wage_fen: cappedWage(row, minutes) })
     .where('id', '=', row.id)
     .execute();
+}
+
+const stopClock: Effect<OrderRow> = async ({ trx, row, now }) => {
+  await endWork(trx, row, now);
 };
 
-const payWage: Effect<OrderRow> = async ({ trx, row, now }) => {
-  // The wage was fixed when the work ended; read it again, the loaded row is from before that.
+/** The automatic end counts the work up to its planned end, not up to the moment the service noticed. */
+const stopClockAtPlannedEnd: Effect<OrderRow> = async ({ trx, row, now }) => {
+  await endWork(trx, row, Math.min(now, plannedEnd(row, now)));
+};
+
+/** Pays the fixed wage out of the hold and returns the rest; an order that held nothing pays from the balance. */
+async function payOut(
+  trx: EffectContext<OrderRow>['trx'],
+  row: OrderRow,
+  now: number,
+  note: string,
+): Promise<string | undefined> {
+  // The wage was fixed when the work ended; read it again, the loaded row may be from before that.
   const order = await trx
     .selectFrom('escort_orders')
-    .select('wage_fen')
+    .select(['wage_fen', 'held_fen'])
     .where('id', '=', row.id)
     .executeTakeFirstOrThrow();
-  if (order.wage_fen <= 0) return undefined;
-  const moved = await transfer(trx, {
-    from: row.publisher_id,
-    to: row.taker_id,
-    balance: 'money',
-    amount: order.wage_fen,
-    kind: LEDGER_KIND.escortPay,
-    remarks: `临活工资：${row.title}`,
-    ref: { type: 'escort_order', id: row.id },
-    at: now,
-  });
-  return moved.ok ? undefined : `${moved.msg}，请先充值后再支付工资`;
+  const ref = orderRef(row);
+  if (order.held_fen === null) {
+    if (order.wage_fen <= 0) return undefined;
+    const moved = await transfer(trx, {
+      from: row.publisher_id,
+      to: row.taker_id,
+      balance: 'money',
+      amount: order.wage_fen,
+      kind: LEDGER_KIND.escortPay,
+      remarks: `临活工资${note}：${row.title}`,
+      ref,
+      at: now,
+    });
+    return moved.ok ? undefined : `${moved.msg}，请先充值后再支付工资`;
+  }
+  const wage = Math.min(order.wage_fen, order.held_fen);
+  const rest = order.held_fen - wage;
+  const common = { balance: 'money' as const, ref, at: now };
+  if (wage > 0) {
+    const paid = await post(trx, {
+      ...common,
+      memberId: row.taker_id,
+      amount: wage,
+      kind: LEDGER_KIND.escortPay,
+      remarks: `临活工资${note}：${row.title}`,
+    });
+    if (!paid.ok) throw new Error(`escort wage credit failed: ${paid.msg}`);
+  }
+  if (rest > 0) {
+    const back = await post(trx, {
+      ...common,
+      memberId: row.publisher_id,
+      amount: rest,
+      kind: LEDGER_KIND.escortRelease,
+      remarks: `临活工资退回${note}：${row.title}`,
+    });
+    if (!back.ok) throw new Error(`escort hold release failed: ${back.msg}`);
+  }
+  await trx
+    .updateTable('escort_orders')
+    .set({ wage_fen: wage, held_fen: 0 })
+    .where('id', '=', row.id)
+    .execute();
+  return undefined;
+}
+
+const payWage: Effect<OrderRow> = ({ trx, row, now }) => payOut(trx, row, now, '');
+const payWageAutomatically: Effect<OrderRow> = ({ trx, row, now }) => payOut(trx, row, now, '（自动支付）');
+
+export const MSG_SETTLE_TOO_MUCH = '结算金额超过预付的工资';
+
+/**
+ * The operator's settlement of a working or ended order: `input.fen` (when given) to the taker, the rest of the
+ * hold back to the publisher; without it, the wage of the time worked, as the payment would. Work still running
+ * ends now.
+ */
+const settleOrder: Effect<OrderRow> = async ({ trx, row, now, input }) => {
+  if (row.status === ORDER_STATE.working) await endWork(trx, row, now);
+  const note =
+    typeof input.note === 'string' && input.note !== '' ? `（平台结算：${input.note}）` : '（平台结算）';
+  if (typeof input.fen === 'number') {
+    const held = row.held_fen ?? MAX_AMOUNT;
+    if (input.fen > held) return `${MSG_SETTLE_TOO_MUCH}（${yuan(held)}元）`;
+    await trx.updateTable('escort_orders').set({ wage_fen: input.fen }).where('id', '=', row.id).execute();
+  }
+  return payOut(trx, row, now, note);
 };
 
 export const orderMachine: Machine<1 | 2 | 3 | 4 | 8 | 9, OrderAction, OrderParty, OrderRow> = {
@@ -223,8 +372,11 @@ export const orderMachine: Machine<1 | 2 | 3 | 4 | 8 | 9, OrderAction, OrderPart
     start_work: '开始工作',
     end_work: '结束工作',
     pay: '支付工资',
+    auto_end: '自动结束工作',
+    auto_pay: '自动支付工资',
+    settle: '平台结算',
   },
-  parties: { publisher: '发单人', taker: '接单人' },
+  parties: { publisher: '发单人', taker: '接单人', system: '系统', operator: '平台' },
   transitions: [
     {
       from: [1],
@@ -247,18 +399,42 @@ export const orderMachine: Machine<1 | 2 | 3 | 4 | 8 | 9, OrderAction, OrderPart
       action: 'start_work',
       by: ['publisher'],
       to: 2,
-      effects: [startClock],
-      message: '已开始计算工作时间',
+      effects: [holdWage],
+      message: '已开始计算工作时间，工资已预付',
     },
     {
       from: [2],
       action: 'end_work',
-      by: ['taker'],
+      by: ['taker', 'publisher'],
       to: 3,
       effects: [stopClock],
       message: '工作已结束，等待发单人支付',
     },
+    {
+      from: [2],
+      action: 'auto_end',
+      by: ['system'],
+      to: 3,
+      effects: [mustBeDue, stopClockAtPlannedEnd],
+      message: '工作已按计划结束',
+    },
     { from: [3], action: 'pay', by: ['publisher'], to: 4, effects: [payWage], message: '工资已支付' },
+    {
+      from: [3],
+      action: 'auto_pay',
+      by: ['system'],
+      to: 4,
+      effects: [mustBeDue, payWageAutomatically],
+      message: '工资已自动支付',
+    },
+    {
+      from: [2, 3],
+      action: 'settle',
+      by: ['operator'],
+      to: 4,
+      effects: [settleOrder],
+      message: '订单已结算',
+    },
   ],
   load: (trx, id) =>
     trx
@@ -271,14 +447,19 @@ export const orderMachine: Machine<1 | 2 | 3 | 4 | 8 | 9, OrderAction, OrderPart
         'o.publisher_id',
         'o.taker_id',
         'o.beg_time',
+        'o.end_time',
         'o.wage_fen',
+        'o.held_fen',
         'e.title',
         'e.price_fen',
         'e.unit',
+        'e.plan_units',
       ])
       .where('o.id', '=', id)
       .executeTakeFirst(),
   partiesOf(row, memberId) {
+    if (memberId === ORDER_SYSTEM_ACTOR) return ['system'];
+    if (memberId === ORDER_OPERATOR_ACTOR) return ['operator'];
     const parties: OrderParty[] = [];
     if (row.publisher_id === memberId) parties.push('publisher');
     if (row.taker_id === memberId) parties.push('taker');
@@ -286,6 +467,54 @@ export const orderMachine: Machine<1 | 2 | 3 | 4 | 8 | 9, OrderAction, OrderPart
   },
   notFound: '该订单不存在',
 };
+
+/**
+ * Takes the service's own steps on the orders whose time has come — the automatic end, then the automatic payment
+ * — each through the machine in a transaction of its own, so a member acting at the same moment wins or loses
+ * cleanly. `scope` narrows the orders looked at (a member's, one order's); answers how many steps were taken.
+ */
+export async function sweepOrders(
+  db: Db,
+  now: number,
+  scope: { memberId?: number; orderId?: number } = {},
+): Promise<number> {
+  let query = db
+    .selectFrom('escort_orders as o')
+    .innerJoin('escorts as e', 'e.id', 'o.escort_id')
+    .select(['o.id', 'o.status', 'o.beg_time', 'o.end_time', 'e.unit', 'e.plan_units'])
+    .where('o.status', 'in', [ORDER_STATE.working, ORDER_STATE.ended]);
+  if (scope.orderId !== undefined) query = query.where('o.id', '=', scope.orderId);
+  if (scope.memberId !== undefined) {
+    const memberId = scope.memberId;
+    query = query.where((eb) =>
+      eb.or([eb('o.publisher_id', '=', memberId), eb('o.taker_id', '=', memberId)]),
+    );
+  }
+  let steps = 0;
+  for (const row of await query.execute()) {
+    let state = row;
+    // An order ended automatically may be due for its automatic payment as well.
+    for (;;) {
+      const auto = automaticAt(state);
+      if (!auto || auto.at > now) break;
+      const applied = await applyAction(db, orderMachine, {
+        id: row.id,
+        action: auto.action,
+        memberId: ORDER_SYSTEM_ACTOR,
+        now,
+      });
+      if (!applied.ok) break;
+      steps++;
+      const moved = await db
+        .selectFrom('escort_orders')
+        .select(['status', 'beg_time', 'end_time'])
+        .where('id', '=', row.id)
+        .executeTakeFirstOrThrow();
+      state = { ...state, ...moved };
+    }
+  }
+  return steps;
+}
 
 /** The taking that holds a posting now, if any. */
 export async function holdingOrder(trx: Transaction<Database>, escortId: number) {
@@ -330,4 +559,39 @@ export function publisherCode(
 export function takerCode(orderStatus: number, rated: boolean): { code: number; name: string } {
   const code = orderStatus === ORDER_STATE.paid && rated ? 8 : sideCode(TAKER_CODE, orderStatus);
   return { code, name: (CODE_NAME.taker as Record<number, string>)[code] ?? '' };
+}
+
+export interface HoldMismatch {
+  orderId: number;
+  /** What the order says it holds. */
+  held: number;
+  /** What its ledger rows (hold, payment, return) leave held. */
+  ledger: number;
+}
+
+/**
+ * The temp-hire orders whose hold disagrees with the ledger: for each order the hold, the wage paid and the rest
+ * returned sum to minus what it still holds (0 once paid). None, when every hold is sound.
+ */
+export async function holdMismatches(db: Db | Transaction<Database>): Promise<HoldMismatch[]> {
+  const sums = await db
+    .selectFrom('money_logs')
+    .select((eb) => ['ref_id', eb.fn.sum<number | string>('amount_fen').as('total')])
+    .where('ref_type', '=', 'escort_order')
+    .where('balance', '=', 'money')
+    .where('kind', 'in', [LEDGER_KIND.escortHold, LEDGER_KIND.escortPay, LEDGER_KIND.escortRelease])
+    .groupBy('ref_id')
+    .execute();
+  const byOrder = new Map(sums.map((r) => [Number(r.ref_id), Number(r.total)]));
+  const orders = await db.selectFrom('escort_orders').select(['id', 'held_fen']).execute();
+  const out: HoldMismatch[] = [];
+  for (const o of orders) {
+    const held = o.held_fen ?? 0;
+    const ledger = -(byOrder.get(o.id) ?? 0);
+    if (held !== ledger) out.push({ orderId: o.id, held, ledger });
+    byOrder.delete(o.id);
+  }
+  // Rows of an order that no longer exists.
+  for (const [orderId, total] of byOrder) if (total !== 0) out.push({ orderId, held: 0, ledger: -total });
+  return out;
 }

@@ -1,8 +1,8 @@
 import type { Transaction } from 'kysely';
-import { ORDER_STATE, wageFen } from '../deals/hires.js';
+import { applyActionIn } from '../deals/machine.js';
+import { ORDER_STATE, type OrderAction, orderMachine } from '../deals/hires.js';
 import { ratingReason } from '../commands/hires/ratings.js';
 import { adjustCredit, CREDIT_RULES } from '../wallet/credit.js';
-import { LEDGER_KIND, transfer } from '../wallet/ledger.js';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 
@@ -187,6 +187,8 @@ async function seedOrders(trx: Trx, now: number, ids: Map<string, number>): Prom
         notes: '请准时到达，结束后当场结算。',
         unit: t.unit ?? 0,
         price_fen: t.price,
+        // Hourly tasks are planned for half a day's work, daily ones for a day.
+        plan_units: (t.unit ?? 0) === 1 ? 1 : 4,
         sex: 2,
         stop_time: begun ? workBeg - 2 * HOUR : workBeg - DAY + 9 * HOUR,
         work_beg_time: workBeg,
@@ -206,18 +208,18 @@ async function seedOrders(trx: Trx, now: number, ids: Map<string, number>): Prom
     const ended = t.order >= ORDER_STATE.ended && t.order <= ORDER_STATE.paid;
     const begTime = begun ? Math.min(workBeg, now - 3 * HOUR) : null;
     const minutes = ended ? 150 : 0;
-    const wage = ended ? wageFen(t.price, t.unit ?? 0, minutes).fen : 0;
+    // A started order goes through the order machine from its taking on, so that its wage is held, capped and
+    // paid out in the ledger exactly as the service does it; the cancelled ones are written as they stand.
     const { id: orderId } = await trx
       .insertInto('escort_orders')
       .values({
         escort_id: escortId,
         publisher_id: publisher,
         taker_id: taker,
-        status: t.order,
-        beg_time: begTime,
-        end_time: ended && begTime !== null ? begTime + minutes * 60 : null,
-        work_minutes: minutes,
-        wage_fen: wage,
+        status: begun ? ORDER_STATE.taken : t.order,
+        beg_time: null,
+        end_time: null,
+        held_fen: 0,
         created_at: created + HOUR,
         updated_at: created + 2 * HOUR,
       })
@@ -225,18 +227,14 @@ async function seedOrders(trx: Trx, now: number, ids: Map<string, number>): Prom
       .executeTakeFirstOrThrow();
     const ref = { type: 'escort_order', id: orderId };
     const paidAt = begTime !== null ? begTime + minutes * 60 + 600 : created + 3 * HOUR;
-    if (t.order === ORDER_STATE.paid) {
-      const paid = await transfer(trx, {
-        from: publisher,
-        to: taker,
-        balance: 'money',
-        amount: wage,
-        kind: LEDGER_KIND.escortPay,
-        remarks: `临活工资：${t.title}`,
-        ref,
-        at: paidAt,
-      });
-      if (!paid.ok) throw new Error(`demo wage of "${t.title}" could not be paid: ${paid.msg}`);
+    if (begTime !== null) {
+      const steps: [OrderAction, number, number][] = [['start_work', publisher, begTime]];
+      if (ended) steps.push(['end_work', taker, begTime + minutes * 60]);
+      if (t.order === ORDER_STATE.paid) steps.push(['pay', publisher, paidAt]);
+      for (const [action, memberId, at] of steps) {
+        const done = await applyActionIn(trx, orderMachine, { id: orderId, action, memberId, now: at });
+        if (!done.ok) throw new Error(`demo order "${t.title}" could not ${action}: ${done.msg}`);
+      }
     }
     for (const [side, [rater, ratee]] of [
       [publisher, taker],

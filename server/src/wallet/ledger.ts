@@ -37,6 +37,8 @@ export const LEDGER_KIND = {
   opening: 11,
   projectPay: 12,
   voiceUse: 13,
+  escortHold: 14,
+  escortRelease: 15,
 } as const;
 
 export type LedgerKind = (typeof LEDGER_KIND)[keyof typeof LEDGER_KIND];
@@ -56,6 +58,8 @@ export const LEDGER_KIND_NAME: Readonly<Record<number, string>> = {
   [LEDGER_KIND.opening]: '期初余额',
   [LEDGER_KIND.projectPay]: '项目结算',
   [LEDGER_KIND.voiceUse]: '通话扣费',
+  [LEDGER_KIND.escortHold]: '临活工资预付',
+  [LEDGER_KIND.escortRelease]: '临活工资退回',
 };
 
 export interface LedgerEntry {

@@ -1,7 +1,13 @@
 // The status → buttons tables of the member's job postings, applications and temp-hire orders, and their tabs.
 // Status codes are those the service's lists send for each side (server/README.md, "Hires: state tables").
 
-import type { EscortOrderItem, JobsOfferItem, JobsSendofferItem } from '@contract/hires';
+import type {
+  EscortOrderItem,
+  EscortPublisherAction,
+  EscortTakerAction,
+  JobsOfferItem,
+  JobsSendofferItem,
+} from '@contract/hires';
 import type { Client } from '@/client';
 import { COMMENT_TYPE, rateDeal } from '@/components/rating';
 import type { StatusTable } from '@/components/statusActions';
@@ -103,11 +109,11 @@ function rate(deps: RateDeps) {
   };
 }
 
-function publisherTool(code: 'cancel_escrot' | 'cancel_member' | 'start_work' | 'pay') {
+function publisherTool(code: EscortPublisherAction) {
   return (o: EscortOrderItem) => ({ id: o.id, status_type: code });
 }
 
-function takerTool(code: 'cancel_escrot' | 'end_work') {
+function takerTool(code: EscortTakerAction) {
   return (o: EscortOrderItem) => ({ id: o.id, status_type: code });
 }
 
@@ -137,6 +143,15 @@ export function publisherTable(deps: RateDeps): StatusTable<EscortOrderItem> {
           confirm: '从现在开始计算工作时间！',
           request: publisherTool('start_work'),
           primary: true,
+        },
+      ],
+      // The publisher may end the work too, so that it never waits on the taker alone.
+      4: [
+        {
+          ...edit,
+          label: '结束工作',
+          confirm: '确认工作已经结束，按工作时长计算工资！',
+          request: publisherTool('end_work'),
         },
       ],
       6: [

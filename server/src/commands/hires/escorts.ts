@@ -18,8 +18,10 @@ import { fail, ok } from '../../result.js';
 import { pageOf } from '../discovery/common.js';
 import { unitText } from '../discovery/escorts.js';
 import {
+  automaticAt,
   ORDER_STATE,
   orderMachine,
+  sweepOrders,
   POSTING_STATE,
   postingMachine,
   publisherCode,
@@ -67,11 +69,13 @@ const escortPeopleEdit = defineCommand({
         if (!task || task.status !== POSTING_STATE.open || task.locked !== 0)
           throw new Refusal(MSG_TASK_GONE);
         if (task.member_id === me.memberId) throw new Refusal(MSG_OWN_TASK);
+        // A taking of this member that was cancelled (by either side) does not stop a new one.
         const mine = await trx
           .selectFrom('escort_orders')
           .select('id')
           .where('escort_id', '=', task.id)
           .where('taker_id', '=', me.memberId)
+          .where('status', 'in', [...HOLDING_ORDER_STATES])
           .executeTakeFirst();
         if (mine) throw new Refusal(MSG_ALREADY_TAKEN_BY_ME);
         if (task.stop_time <= now) throw new Refusal(MSG_TASK_CLOSED);
@@ -111,6 +115,7 @@ const escortPeopleEdit = defineCommand({
             status: ORDER_STATE.taken,
             beg_time: null,
             end_time: null,
+            held_fen: 0,
             created_at: now,
             updated_at: now,
           })
@@ -142,6 +147,9 @@ interface OrderColumns {
   end_time: number | null;
   work_minutes: number | null;
   wage_fen: number | null;
+  held_fen: number | null;
+  plan_units: number;
+  order_status: number | null;
   other_token: string | null;
   other_credit: number | null;
 }
@@ -154,12 +162,25 @@ function orderItem(
   status: { code: number; name: string },
 ): EscortOrderItem {
   const wage = r.wage_fen ?? 0;
+  const held = r.held_fen ?? 0;
+  const auto =
+    r.order_status === null
+      ? undefined
+      : automaticAt({
+          status: r.order_status,
+          beg_time: r.beg_time,
+          end_time: r.end_time,
+          unit: r.unit,
+          plan_units: r.plan_units,
+        });
   return {
     id,
     keyid,
     order_id: orderId ?? 0,
     title: r.title,
     countprice: wage > 0 ? yuan(wage) : 0,
+    holdprice: held > 0 ? yuan(held) : 0,
+    autoTime: auto ? dateTimeText(auto.at) : '',
     workAddress: r.work_address,
     price: yuan(r.price_fen),
     unit: unitText(r.unit),
@@ -185,8 +206,9 @@ const TASK_COLUMNS = [
   'e.sex',
   'e.stop_time',
   'e.work_beg_time',
+  'e.plan_units',
 ] as const;
-const WORK_COLUMNS = ['o.beg_time', 'o.end_time', 'o.work_minutes', 'o.wage_fen'] as const;
+const WORK_COLUMNS = ['o.beg_time', 'o.end_time', 'o.work_minutes', 'o.wage_fen', 'o.held_fen'] as const;
 
 /** The publisher's postings, each with the taking that holds it now (if any) and that taker. */
 const escortSendList = defineCommand({
@@ -197,6 +219,7 @@ const escortSendList = defineCommand({
   async handle(ctx, input) {
     const me = requireMember(ctx);
     const { limit, offset } = pageOf(input);
+    await sweepOrders(ctx.deps.db, nowSeconds(ctx.deps), { memberId: me.memberId });
     const rows = await ctx.deps.db
       .selectFrom('escorts as e')
       .innerJoin('members as pub', 'pub.id', 'e.member_id')
@@ -248,6 +271,7 @@ const escortFromList = defineCommand({
   async handle(ctx, input) {
     const me = requireMember(ctx);
     const { limit, offset } = pageOf(input);
+    await sweepOrders(ctx.deps.db, nowSeconds(ctx.deps), { memberId: me.memberId });
     const rows = await ctx.deps.db
       .selectFrom('escort_orders as o')
       .innerJoin('escorts as e', 'e.id', 'o.escort_id')
@@ -318,6 +342,8 @@ const escortTool = defineCommand({
       .where('status', 'in', [...HOLDING_ORDER_STATES])
       .executeTakeFirst();
     if (!order) return fail(MSG_NO_ORDER);
+    // A step the service has already come to is taken first: paying a wage it paid is then refused as such.
+    await sweepOrders(db, now, { orderId: order.id });
     const applied = await applyAction(db, orderMachine, {
       id: order.id,
       action: input.status_type,
@@ -336,11 +362,13 @@ const escortPeopleTool = defineCommand({
   schema: escortPeopleToolRequest,
   async handle(ctx, input) {
     const me = requireMember(ctx);
+    const now = nowSeconds(ctx.deps);
+    await sweepOrders(ctx.deps.db, now, { orderId: input.id });
     const applied = await applyAction(ctx.deps.db, orderMachine, {
       id: input.id,
       action: input.status_type,
       memberId: me.memberId,
-      now: nowSeconds(ctx.deps),
+      now,
     });
     return applied.ok ? ok(null, applied.msg) : fail(applied.msg);
   },

@@ -58,6 +58,7 @@ const escortEdit = definePublishing('any', {
         notes: input.notes,
         unit: input.unit,
         price_fen: input.price,
+        plan_units: input.planUnits,
         is_certificate: input.is_certificate,
         sex: input.sex,
         stop_time: stop,

@@ -36,8 +36,13 @@ export interface EscortOrdersTable {
   end_time: number | null;
   /** Whole minutes between the two, fixed when the work ends. */
   work_minutes: Generated<number>;
-  /** The wage, fixed when the work ends, in fen. */
+  /** The wage, fixed when the work ends, in fen; never more than `held_fen` once a hold was made. */
   wage_fen: Generated<number>;
+  /**
+   * The publisher's money set aside at the start of the work (fen), paid out by the payment: 0 before the start,
+   * null for an order started before wages were held (it is paid from the publisher's balance as it stands).
+   */
+  held_fen: Generated<number | null>;
   created_at: number;
   updated_at: number;
 }
@@ -116,7 +121,7 @@ const hiresTables: Migration = {
       .addColumn('created_at', 'integer', (c) => c.notNull())
       .addColumn('updated_at', 'integer', (c) => c.notNull())
       .execute();
-    // A member takes a posting once; after a cancellation (either side's) that member does not take it again.
+    // A member takes a posting once (until 0351, which lets a cancelled taking be followed by another).
     await db.schema
       .createIndex('escort_orders_one')
       .on('escort_orders')
@@ -169,6 +174,33 @@ const hiresTables: Migration = {
   },
 };
 
+/**
+ * The wage is held when the work starts and the posting states how long the work is planned to take, so that the
+ * hold and the automatic end have a measure; a member whose taking was cancelled may take the posting again (the
+ * index of holding orders still admits one taking at a time).
+ */
+const escortHolds: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('escort_orders')
+      .addColumn('held_fen', 'integer', (c) => c.defaultTo(0))
+      .execute();
+    // Orders already started held nothing; they keep being paid from the balance.
+    await sql`update escort_orders set held_fen = null where status in (2, 3)`.execute(db);
+    await db.schema
+      .alterTable('escorts')
+      .addColumn('plan_units', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute();
+    await db.schema.dropIndex('escort_orders_one').execute();
+    await db.schema
+      .createIndex('escort_orders_taking')
+      .on('escort_orders')
+      .columns(['escort_id', 'taker_id'])
+      .execute();
+  },
+};
+
 export const hiresMigrations: Record<string, Migration> = {
   '0350_hires_tables': hiresTables,
+  '0351_escort_holds': escortHolds,
 };

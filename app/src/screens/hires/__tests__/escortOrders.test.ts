@@ -16,7 +16,8 @@ describe('temp-hire orders: buttons by status', () => {
     [SEND, 7, 'tok', ['评价', '接单人资料']],
     [SEND, 8, 'tok', ['接单人资料']],
     [SEND, 3, 'tok', []],
-    [SEND, 4, 'tok', []],
+    // Working: the publisher may end the work too; still no profile button.
+    [SEND, 4, 'tok', ['结束工作']],
     [FROM, 0, 'tok', ['取消任务', '发单人资料']],
     [FROM, 4, 'tok', ['工作结束', '发单人资料']],
     [FROM, 7, 'tok', ['评价', '发单人资料']],
@@ -36,6 +37,7 @@ describe('temp-hire orders: each action', () => {
     [SEND, 0, '取消任务', '确认要取消本次任务！', 'cancel_escrot'],
     [SEND, 2, '取消接单人', '预约成功的单子，取消会被扣除诚信值！', 'cancel_member'],
     [SEND, 2, '开始工作', '从现在开始计算工作时间！', 'start_work'],
+    [SEND, 4, '结束工作', '确认工作已经结束，按工作时长计算工资！', 'end_work'],
     [SEND, 6, '支付', '乙方工作已经结束，支付工资！', 'pay'],
     [FROM, 0, '取消任务', '预约成功的单子，取消会被扣除诚信值！', 'cancel_escrot'],
     [FROM, 4, '工作结束', '确认已经结束工作了，开始计算工钱！', 'end_work'],
@@ -154,7 +156,19 @@ describe('temp-hire orders: the rows', () => {
   });
 
   it.each([
-    [SEND, { countprice: 0, begTime: '' }, [], ['工资：', '工作时间']],
+    [SEND, { countprice: 0, begTime: '' }, [], ['工资：', '工作时间', '预付', '自动']],
+    [
+      SEND,
+      { status_type: 4, holdprice: '160.00', autoTime: '2026-12-24 15:00', begTime: '2026-12-24 09:00' },
+      ['已预付工资：160.00元', '未结束的工作将于 2026-12-24 15:00 自动结束'],
+      ['自动支付'],
+    ],
+    [
+      FROM,
+      { status_type: 6, holdprice: '160.00', countprice: '120.00', autoTime: '2026-12-25 11:30' },
+      ['工资：120.00元', '已预付工资：160.00元', '未支付的工资将于 2026-12-25 11:30 从预付款自动支付'],
+      ['自动结束'],
+    ],
     [
       SEND,
       { countprice: '120.00', begTime: '2026-12-24 09:00', endTime: '2026-12-24 11:30', workLong: 150 },

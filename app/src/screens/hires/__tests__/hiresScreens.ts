@@ -18,6 +18,8 @@ export function order(fields: Partial<EscortOrderItem> = {}): EscortOrderItem {
     order_id: 31,
     title: '业主搬家陪同',
     countprice: 0,
+    holdprice: 0,
+    autoTime: '',
     workAddress: '浦东新区世纪大道100号',
     price: '35.00',
     unit: '小时',
