@@ -22,6 +22,20 @@ function query<T>(service: Service, sql: string, ...params: unknown[]): T[] {
   }
 }
 
+/** Records a passed personal verification in `name` for the member, as the operator's approval leaves it. */
+function verifyAs(service: Service, phone: string, name: string): void {
+  const db = new SQLite(join(service.dataDir, DATABASE_FILE));
+  try {
+    db.prepare(
+      `insert into verifications (member_id, auth_type, card_name, card_num, image1, auth_status, reviewed_at, created_at)
+       select id, 1, ?, '31011519900101123' || '2', 'files/x.png', 1, 0, 0 from members where phone = ?`,
+    ).run(name, phone);
+    db.prepare('update members set user_type = 1, real_name = ? where phone = ?').run(name, phone);
+  } finally {
+    db.close();
+  }
+}
+
 /** Every member's balances that differ from the sums of their ledger rows; empty when the ledger holds. */
 function ledgerGaps(service: Service): string[] {
   const sums = new Map(
@@ -108,6 +122,24 @@ test('add a bank card and withdraw to it', async ({ page, service }) => {
   await page.getByPlaceholder('请输入户名，如张三').fill('王芳');
   await page.getByPlaceholder('请输入银行卡卡号').fill('6225880212345678');
   await shot(page, 'bank-add');
+  // Money leaves only to an account in the member's verified name; this member has none yet.
+  await page.getByRole('button', { name: '立即提交' }).click();
+  await topDialog(page).getByRole('button', { name: '确定' }).click();
+  const refusal = page.locator('.q-message-box__text', {
+    hasText: '请先通过实名认证或企业认证，再绑定本人或本企业的银行卡',
+  });
+  await expect(refusal).toBeVisible();
+  // The message closes by itself.
+  await expect(refusal).toBeHidden({ timeout: 15_000 });
+  const cardsOf = (phone: string) =>
+    query(
+      service,
+      'select c.id from bank_cards c join members m on m.id = c.member_id where m.phone = ?',
+      phone,
+    );
+  expect(cardsOf(UNVERIFIED)).toEqual([]);
+
+  verifyAs(service, UNVERIFIED, '王芳');
   await page.getByRole('button', { name: '立即提交' }).click();
   await topDialog(page).getByRole('button', { name: '确定' }).click();
   await expect(topDialog(page)).toContainText('银行卡添加成功');

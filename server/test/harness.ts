@@ -176,3 +176,33 @@ export async function testService(
 }
 
 export { FORM_TYPE };
+
+/**
+ * Gives a member a passed personal verification in `name`, as an approval would leave it (the demo member
+ * 13800000003 has none), for the tests of what only a verified name may do.
+ */
+export async function passVerification(db: Db, phone: string, name: string): Promise<void> {
+  const member = await db
+    .selectFrom('members')
+    .select('id')
+    .where('phone', '=', phone)
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('verifications')
+    .values({
+      member_id: member.id,
+      auth_type: 1,
+      card_name: name,
+      card_num: `TEST${member.id}`,
+      image1: 'files/test.png',
+      image2: null,
+      image3: null,
+      company_type: null,
+      auth_status: 1,
+      refuse_reason: null,
+      reviewed_at: 0,
+      created_at: 0,
+    })
+    .execute();
+  await db.updateTable('members').set({ real_name: name }).where('id', '=', member.id).execute();
+}

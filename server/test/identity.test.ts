@@ -170,3 +170,63 @@ describe('a verified name stays as verified', () => {
     expect(await edit('unverified', 'member_Edit', { real_name: '王小明' })).toMatchObject({ code: '1' });
   });
 });
+
+describe('cards and withdrawals only in the verified name', () => {
+  const card = (name: string, number: string) => ({
+    bank_name: '招商银行',
+    branch_name: '上海分行',
+    name,
+    number,
+  });
+
+  it.each([
+    ['unverified', '张晓', '请先通过实名认证或企业认证，再绑定本人或本企业的银行卡'],
+    ['person', '张三', '户名须与您认证的真实姓名或企业名称一致'],
+    ['person', '李建', '户名须与您认证的真实姓名或企业名称一致'],
+    ['enterprise', '王经理', '户名须与您认证的真实姓名或企业名称一致'],
+  ] as const)('%s: a card held by %s is refused, nothing written', async (who, holder, msg) => {
+    const before = await svc.snapshot();
+    expect(await edit(who, 'bank_Edit', card(holder, '6225880212345679'))).toMatchObject({ code: '0', msg });
+    expect(await svc.snapshot()).toEqual(before);
+  });
+
+  it('binds a card in the verified real name or enterprise name, and withdraws only to such a card', async () => {
+    expect(await edit('person', 'bank_Edit', card('李建国', '4111111111111111'))).toMatchObject({
+      code: '1',
+    });
+    expect(
+      await edit('enterprise', 'bank_Edit', card('申城物业管理有限公司', '4111111111111111')),
+    ).toMatchObject({
+      code: '1',
+    });
+    // A card bound in another name before the rule (or by any other way into the table) pays out nothing.
+    const person = await memberRow(DEMO.person);
+    const foreign = await svc.db
+      .insertInto('bank_cards')
+      .values({
+        member_id: person.id,
+        ...card('王芳', '5555555555554444'),
+        deleted_at: null,
+        created_at: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const own = await svc.db
+      .selectFrom('bank_cards')
+      .select('id')
+      .where('member_id', '=', person.id)
+      .where('number', '=', '4111111111111111')
+      .executeTakeFirstOrThrow();
+    const balance = person.money_fen;
+    expect(await edit('person', 'money_withdraw', { money: '1.00', bank_id: foreign.id })).toMatchObject({
+      code: '0',
+      msg: '该银行卡户名与您的认证信息不一致，不能提现',
+    });
+    expect((await memberRow(DEMO.person)).money_fen).toBe(balance);
+    svc.advance(1);
+    expect(await edit('person', 'money_withdraw', { money: '1.00', bank_id: own.id })).toMatchObject({
+      code: '1',
+    });
+    expect((await memberRow(DEMO.person)).money_fen).toBe(balance - 100);
+  });
+});

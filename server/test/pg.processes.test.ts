@@ -6,6 +6,7 @@ import type { ServiceConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import {
   DEMO,
+  passVerification,
   freshDatabase,
   ON_POSTGRES,
   type Reply,
@@ -88,6 +89,7 @@ async function memberOf(phone: string) {
 describe(`${EXTRA_PROCESSES + 1} service processes on one database`, () => {
   it('pays out partial withdrawals only while the balance lasts', async () => {
     const token = await svc.signIn(DEMO.unverified);
+    await passVerification(svc.db, DEMO.unverified, '王五');
     const card = {
       command: 'bank_Edit',
       bank_name: '建设银行',

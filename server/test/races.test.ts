@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { watchWrites, type WriteWatch } from './fuzz/writes.js';
-import { DEMO, testService, type TestService } from './harness.js';
+import { DEMO, passVerification, testService, type TestService } from './harness.js';
 import { expectOnce, PARALLEL, type RaceCase, sendCopy } from './races.js';
 import { md5 } from './sign.js';
 
@@ -211,7 +211,7 @@ const debits: RaceCase[] = [
         command: 'bank_Edit',
         bank_name: '工商银行',
         branch_name: '浦东支行',
-        name: '李四',
+        name: '李建国',
         number: '6222020200112233',
         log_from: 1,
       };
@@ -225,6 +225,7 @@ const debits: RaceCase[] = [
     name: 'withdrawing the whole balance',
     async setup() {
       const token = await svc.signIn(DEMO.unverified);
+      await passVerification(svc.db, DEMO.unverified, '王五');
       const card = {
         command: 'bank_Edit',
         bank_name: '建设银行',

@@ -1,6 +1,6 @@
 import { beforeAll, describe, it } from 'vitest';
 import { LEDGER_KIND, post } from '../src/wallet/ledger.js';
-import { DEMO, testService, type TestService } from './harness.js';
+import { DEMO, passVerification, testService, type TestService } from './harness.js';
 import { expectOnce, type RaceCase, sendCopy } from './races.js';
 
 // Money writes that the balance allows exactly once, sent as 50 parallel copies: one passes, the others are
@@ -13,6 +13,7 @@ let memberId: number;
 beforeAll(async () => {
   svc = await testService();
   token = await svc.signIn(DEMO.unverified);
+  await passVerification(svc.db, DEMO.unverified, '王芳');
   memberId = (
     await svc.db
       .selectFrom('members')

@@ -16,7 +16,7 @@ import { DEFAULT_PAY_KEY } from '../src/config.js';
 import { holdBail } from '../src/wallet/bail.js';
 import { LEDGER_KIND, ledgerMismatches, post } from '../src/wallet/ledger.js';
 import { noticeSignature } from '../src/wallet/payments.js';
-import { DEMO, type Reply, testService, type TestService } from './harness.js';
+import { DEMO, passVerification, type Reply, testService, type TestService } from './harness.js';
 
 // Every test leaves the ledger sound: the sum of each member's rows equals each of its balances.
 
@@ -33,7 +33,12 @@ beforeAll(async () => {
       await svc.db.selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()
     ).id;
   }
+  // Cards are bound in the verified name: the unverified demo member is verified for these tests.
+  await passVerification(svc.db, DEMO.unverified, '李娜');
 });
+
+/** The verified name of each demo member, in which its cards are bound. */
+const HOLDER = { enterprise: '申城物业管理有限公司', person: '李建国', unverified: '李娜' } as const;
 
 afterEach(async () => {
   expect(await ledgerMismatches(svc.db)).toEqual([]);
@@ -84,7 +89,7 @@ async function addCard(as: keyof typeof token, number = '4111111111111111'): Pro
     command: 'bank_Edit',
     bank_name: '招商银行',
     branch_name: '上海分行',
-    name: '李娜',
+    name: HOLDER[as as keyof typeof HOLDER],
     number,
   });
   expect(reply).toMatchObject({ code: '1', msg: '银行卡添加成功' });
@@ -157,7 +162,7 @@ describe('bank cards', () => {
       command: 'bank_Edit',
       bank_name: '招商银行',
       branch_name: '上海分行',
-      name: '李娜',
+      name: '李建国',
       number: '4111111111111111',
       ...change,
     });
@@ -172,7 +177,7 @@ describe('bank cards', () => {
         command: 'bank_Edit',
         bank_name: 'x',
         branch_name: 'y',
-        name: 'z',
+        name: '李建国',
         number: '5555555555554444',
       }),
     ).toMatchObject({ code: '0', msg: '该银行卡已添加' });

@@ -67,7 +67,8 @@ export async function seedWallet(db: Db, now: number): Promise<void> {
         {
           bank_name: '中国工商银行',
           branch_name: '上海分行沪南路支行',
-          name: '张伟',
+          // In the verified names, as every card must be.
+          name: '申城物业管理有限公司',
           number: '6222021001123456789',
         },
       ],
@@ -76,7 +77,7 @@ export async function seedWallet(db: Db, now: number): Promise<void> {
         {
           bank_name: '招商银行',
           branch_name: '上海分行陆家嘴支行',
-          name: '李娜',
+          name: '李建国',
           number: '6225880212345678',
         },
       ],

@@ -12,10 +12,24 @@ import { fail, ok } from '../../result.js';
 import { cardNumberFault, maskedCardNumber } from '../../wallet/cards.js';
 import { LEDGER_KIND, post } from '../../wallet/ledger.js';
 import { onceOnly } from '../../wallet/requests.js';
+import { verifiedNames } from '../centre/verification.js';
 import { atomically, Refusal } from './common.js';
 
 /** Cards a member may hold at once. */
 export const MAX_CARDS = 10;
+export const MSG_CARD_NEEDS_VERIFICATION = '请先通过实名认证或企业认证，再绑定本人或本企业的银行卡';
+export const MSG_CARD_NOT_OWN = '户名须与您认证的真实姓名或企业名称一致';
+export const MSG_WITHDRAW_NOT_OWN = '该银行卡户名与您的认证信息不一致，不能提现';
+
+/**
+ * The holder names a member's cards may carry: the verified real name and the verified enterprise's name. Money
+ * leaves the wallet only to an account in the member's own name.
+ */
+async function holderNames(db: Db, memberId: number): Promise<string[]> {
+  const names = await verifiedNames(db, memberId);
+  return [names.personal, names.enterprise].filter((n): n is string => n !== undefined && n !== '');
+}
+
 /** Limits of one withdrawal, fen. */
 export const WITHDRAW_MIN_FEN = 100;
 export const WITHDRAW_MAX_FEN = 5_000_000;
@@ -80,6 +94,9 @@ const bankEdit = defineCommand({
     const me = requireMember(ctx);
     const fault = cardNumberFault(input.number);
     if (fault) return fail(fault);
+    const holders = await holderNames(ctx.deps.db, me.memberId);
+    if (holders.length === 0) return fail(MSG_CARD_NEEDS_VERIFICATION);
+    if (!holders.includes(input.name)) return fail(MSG_CARD_NOT_OWN);
     const added = atomically(ctx.deps.db, async (trx) => {
       const held = await trx
         .selectFrom('bank_cards')
@@ -131,12 +148,14 @@ const moneyWithdraw = defineCommand({
     return onceOnly(ctx.deps.db, once, async (trx) => {
       const card = await trx
         .selectFrom('bank_cards')
-        .select(['id', 'bank_name', 'number'])
+        .select(['id', 'bank_name', 'name', 'number'])
         .where('id', '=', input.bank_id)
         .where('member_id', '=', me.memberId)
         .where('deleted_at', 'is', null)
         .executeTakeFirst();
       if (!card) throw new Refusal('请选择您本人绑定的银行卡');
+      // Cards bound before the holder had to match (or since the verification changed) are checked again here.
+      if (!(await holderNames(trx, me.memberId)).includes(card.name)) throw new Refusal(MSG_WITHDRAW_NOT_OWN);
       const request = await trx
         .insertInto('withdrawals')
         .values({
