@@ -48,6 +48,8 @@ export interface ProjectModel {
   company_logo: string;
   company_name: string;
   credit_num: number;
+  /** The publisher's member type, for the mark beside its name: 1 personal, 2 and 3 enterprise verification. */
+  user_type: number;
   /** The publishing member's public token. */
   user_token: string;
   project_name: string;
@@ -109,6 +111,8 @@ export interface JobsInfoReply {
   company_logo: string;
   company_name: string;
   credit_num: number;
+  /** The publisher's member type, for the mark beside its name: 1 personal, 2 and 3 enterprise verification. */
+  user_type: number;
   job_title: string;
   /** 1 a stated range; 2 negotiable. */
   salary_type: number;
@@ -141,6 +145,8 @@ export interface EscortInfoReply {
   user_avatar: string;
   nick_name: string;
   credit_num: number;
+  /** The publisher's member type, for the mark beside its name: 1 personal, 2 and 3 enterprise verification. */
+  user_type: number;
   title: string;
   /** Yuan with two decimals. */
   price: string;

@@ -230,3 +230,31 @@ describe('cards and withdrawals only in the verified name', () => {
     expect((await memberRow(DEMO.person)).money_fen).toBe(balance - 100);
   });
 });
+
+describe('the mark a publisher holds', () => {
+  it('is answered with every posting detail, from the member type stored now', async () => {
+    const get = (command: string, keyid: string | number) =>
+      svc.call('Get', { command, keyid, log_from: 1 }, { token: tokens.person });
+    const escorts = await svc.db
+      .selectFrom('escorts')
+      .innerJoin('members', 'members.id', 'escorts.member_id')
+      .select(['escorts.id', 'members.user_type'])
+      .where('escorts.status', '=', 1)
+      .where('members.locked', '=', 0)
+      .execute();
+    const types = new Set(escorts.map((e) => e.user_type));
+    expect(types.has(1) && (types.has(2) || types.has(3))).toBe(true);
+    for (const e of escorts) {
+      const reply = await get('Escort_Info', e.id);
+      if (reply.code === '1') expect((reply.data as { user_type: number }).user_type).toBe(e.user_type);
+    }
+    const job = await svc.db
+      .selectFrom('jobs')
+      .select('id')
+      .where('status', '=', 1)
+      .executeTakeFirstOrThrow();
+    expect(((await get('jobs_Info', job.id)).data as { user_type: number }).user_type).toBeGreaterThanOrEqual(
+      2,
+    );
+  });
+});

@@ -19,6 +19,15 @@ export function typeMark(userType: unknown): MemberMark | null {
   return null;
 }
 
+/**
+ * The verification a member holds, as the mark beside a publisher's or a profile's name: 个人认证 (type 1),
+ * 企业认证 (types 2 and 3), or none at all (an unverified member, an unknown type). Never more than is held.
+ */
+export function trustMark(userType: unknown): MemberMark | null {
+  const mark = typeMark(userType);
+  return mark === 'unverified' ? null : mark;
+}
+
 /** A flag read back from a database may be 1 rather than true; both mean yes. */
 export function isTrueFlag(flag: unknown): boolean {
   return flag === true || flag === 1 || flag === '1' || flag === 'true';

@@ -72,6 +72,7 @@ const PUBLISHER = [
   'members.company_name',
   'members.nick_name',
   'members.credit_num',
+  'members.user_type',
   'members.public_token',
   'members.locked',
 ] as const;
@@ -158,6 +159,7 @@ const projectInfo = defineCommand({
       company_logo: picture(p.company_logo),
       company_name: publisherName(p),
       credit_num: p.credit_num,
+      user_type: p.user_type,
       user_token: p.public_token,
       project_name: p.project_name,
       project_salary_start: p.project_salary_start,
@@ -221,6 +223,7 @@ const jobsInfo = defineCommand({
       company_logo: picture(j.company_logo),
       company_name: publisherName(j),
       credit_num: j.credit_num,
+      user_type: j.user_type,
       job_title: j.job_title,
       salary_type: j.salary_type,
       salary_start: j.salary_start,
@@ -262,6 +265,7 @@ const escortInfo = defineCommand({
         'members.nick_name',
         'members.company_name',
         'members.credit_num',
+        'members.user_type',
         'members.locked',
       ])
       .where('escorts.id', '=', input.keyid)
@@ -281,6 +285,7 @@ const escortInfo = defineCommand({
       user_avatar: picture(e.user_avatar ?? e.company_logo),
       nick_name: e.nick_name ?? e.company_name ?? '',
       credit_num: e.credit_num,
+      user_type: e.user_type,
       title: e.title,
       price: yuan(e.price_fen),
       unit: unitText(e.unit),

@@ -174,3 +174,35 @@ describe('escort_info', () => {
     expect(screen.address()).toBe('user_escort_from');
   });
 });
+
+describe('the trust mark beside a publisher', () => {
+  const markOf = (screen: Awaited<ReturnType<typeof openDetail>>) =>
+    screen.wrapper.findAll('[data-poster] [data-mark]').map((m) => [m.attributes('data-mark'), m.text()]);
+
+  it.each([
+    [0, []],
+    [1, [['personal', '个人认证']]],
+    [2, [['enterprise', '企业认证']]],
+    [3, [['enterprise', '企业认证']]],
+  ])('a temp-hire task of a member of type %i shows %j', async (type, marks) => {
+    const screen = await openDetail('escort_info?id=73', {
+      Escort_Info: reply.ok(task({ user_type: type })),
+    });
+    expect(markOf(screen)).toEqual(marks);
+  });
+
+  it('company_info of a person shows the personal mark, never the enterprise one', async () => {
+    const screen = await openDetail('company_info?id=co-9', {
+      company_Info: reply.ok(company({ user_type: 1 })),
+    });
+    expect(markOf(screen)).toEqual([['personal', '个人认证']]);
+    expect(screen.wrapper.text()).not.toContain('企业认证');
+  });
+
+  it('a project of a publisher whose mark is unknown shows none', async () => {
+    const screen = await openDetail('projectdetails?id=pt-12', {
+      project_Info: reply.ok(project({ user_type: 0 })),
+    });
+    expect(screen.wrapper.text()).not.toContain('企业认证');
+  });
+});
