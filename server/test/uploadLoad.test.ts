@@ -39,7 +39,10 @@ function fillGate(svc: TestService, places: number): () => void {
   return () => releases.forEach((release) => release());
 }
 
-const tick = () => new Promise((resolve) => setTimeout(resolve, 20));
+/** Waits until the image gate holds `count` uploads in its queue (a loaded machine takes its time to get there). */
+async function queued(svc: TestService, count: number): Promise<void> {
+  while (svc.deps.imageGate.waiting < count) await new Promise((resolve) => setTimeout(resolve, 5));
+}
 
 describe('uploads under load', () => {
   it('lets a member have two uploads in progress; a third is refused, another member still queues', async () => {
@@ -47,10 +50,10 @@ describe('uploads under load', () => {
     const [mine, theirs] = [await svc.signIn(DEMO.enterprise), await svc.signIn(DEMO.person)];
     const release = fillGate(svc, 1);
     const waiting = [upload(svc, mine), upload(svc, mine)];
-    await tick();
+    await queued(svc, 2);
     expect(await upload(svc, mine)).toMatchObject({ code: '0', msg: MSG_UPLOADS_TOO_FAST });
     const other = upload(svc, theirs);
-    await tick();
+    await queued(svc, 3);
     release();
     for (const reply of [...(await Promise.all(waiting)), await other])
       expect(reply).toMatchObject({ code: '1' });

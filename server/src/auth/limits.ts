@@ -265,6 +265,11 @@ export class WorkGate {
     this.#queueLimit = Math.max(0, queueLimit);
   }
 
+  /** How many pieces of work wait for a place. */
+  get waiting(): number {
+    return this.#waiting.length;
+  }
+
   async run<T>(work: () => Promise<T>): Promise<T> {
     if (this.#running >= this.#concurrency) {
       if (this.#waiting.length >= this.#queueLimit) throw new BusyError('work queue is full');
