@@ -1,5 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { JobEditModel, ProjectEditInfoReply, ProjectEditModel } from '../../contract/publish.js';
+import { runAdmin } from '../src/admin/framework.js';
+import { adminVerbs } from '../src/admin/verbs.js';
+import { MSG_JOB_SAVED_BUT_DOWN } from '../src/commands/publish/jobs.js';
+import { MSG_SAVED_BUT_DOWN } from '../src/commands/publish/projects.js';
 import { dateText } from '../src/format.js';
 import { DEMO, testService, type TestService } from './harness.js';
 
@@ -613,5 +617,88 @@ describe('temp-hire postings', () => {
     const before = await svc.snapshot();
     expect(await edit(escort(change))).toMatchObject({ code: '0', msg });
     expect(await svc.snapshot()).toEqual(before);
+  });
+});
+
+describe('a takedown by the platform sticks until the operator restores it', () => {
+  async function admin(...argv: string[]) {
+    const out: string[] = [];
+    const err: string[] = [];
+    const ctx = { db: svc.db, now: () => Math.floor(Date.now() / 1000), out: (l: string) => out.push(l) };
+    const code = await runAdmin(argv, ctx, adminVerbs, (l) => err.push(l));
+    return { code, out: out.join('\n'), err: err.join('\n') };
+  }
+  const statusOf = async (table: 'projects' | 'jobs' | 'escorts', id: number) =>
+    (await svc.db.selectFrom(table).select('status').where('id', '=', id).executeTakeFirstOrThrow()).status;
+
+  it('a withdrawn project saved unchanged by its owner stays withdrawn, and the answer says so', async () => {
+    const saved = await edit(project(0, { project_name: '将被下架的项目' }, 1));
+    const keyid = (saved.data as { keyid: number }).keyid;
+    expect(await admin('posting', 'withdraw', 'project', String(keyid))).toMatchObject({ code: 0 });
+    const resaved = await edit(project(0, { keyid, project_name: '将被下架的项目' }, 1));
+    expect(resaved).toMatchObject({ code: '1', msg: MSG_SAVED_BUT_DOWN });
+    expect(await statusOf('projects', keyid)).toBe(2);
+
+    const restored = await admin('posting', 'restore', 'project', String(keyid));
+    expect(restored, restored.err).toMatchObject({ code: 0 });
+    expect(await statusOf('projects', keyid)).toBe(1);
+    expect((await admin('posting', 'restore', 'project', String(keyid))).err).toContain('not withdrawn');
+    // Withdrawn again and restored: the mark is the platform's alone each time.
+    await admin('posting', 'withdraw', 'project', String(keyid));
+    expect(
+      (
+        await svc.db
+          .selectFrom('projects')
+          .select('withdrawn_at')
+          .where('id', '=', keyid)
+          .executeTakeFirstOrThrow()
+      ).withdrawn_at,
+    ).not.toBeNull();
+  });
+
+  it('a project refused at review is not restored by the operator, and its owner’s save still publishes it', async () => {
+    const saved = await edit(project(0, { project_name: '审核未通过的项目' }, 1));
+    const keyid = (saved.data as { keyid: number }).keyid;
+    await svc.db.updateTable('projects').set({ status: 2 }).where('id', '=', keyid).execute();
+    expect((await admin('posting', 'restore', 'project', String(keyid))).code).not.toBe(0);
+    expect(await edit(project(0, { keyid, project_name: '修改后再发布' }, 1))).toMatchObject({
+      code: '1',
+      msg: '项目修改成功，已重新发布',
+    });
+  });
+
+  it('a withdrawn job is saved but stays off the lists, and the answer says so; restore brings it back', async () => {
+    const saved = await edit(job({ job_title: '将被下架的职位' }));
+    const keyid = (saved.data as { keyid: number }).keyid;
+    await admin('posting', 'withdraw', 'job', String(keyid));
+    expect(await edit(job({ keyid, job_title: '下架后修改' }))).toMatchObject({
+      code: '1',
+      msg: MSG_JOB_SAVED_BUT_DOWN,
+    });
+    expect(await statusOf('jobs', keyid)).toBe(0);
+    expect(await admin('posting', 'restore', 'job', String(keyid))).toMatchObject({ code: 0 });
+    expect(await statusOf('jobs', keyid)).toBe(1);
+    expect(await edit(job({ keyid, job_title: '恢复后修改' }))).toMatchObject({
+      code: '1',
+      msg: '职位修改成功',
+    });
+  });
+
+  it('a withdrawn temp-hire task comes back only by restore, with a notice to its owner', async () => {
+    const saved = await edit(escort({ title: '将被下架的任务' }));
+    const keyid = (saved.data as { keyid: number }).keyid;
+    await admin('posting', 'withdraw', 'escort', String(keyid));
+    expect(await statusOf('escorts', keyid)).toBe(0);
+    const restored = await admin('posting', 'restore', 'escort', String(keyid));
+    expect(restored.out).toContain('restored escort');
+    expect(await statusOf('escorts', keyid)).toBe(1);
+    const notice = await svc.db
+      .selectFrom('notices')
+      .select('title')
+      .where('member_id', '=', await memberId(DEMO.enterprise))
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(notice.title).toBe('您发布的临活雇工已恢复上架');
+    expect((await admin('posting', 'restore', 'escort', '99999999')).err).toContain('nothing changed');
   });
 });

@@ -64,7 +64,8 @@ const withdraw: AdminVerb = {
           : kind.table === 'projects'
             ? await trx
                 .updateTable('projects')
-                .set(set)
+                // Marked, so that its owner's save does not publish it again (a refusal at review looks alike).
+                .set({ ...set, withdrawn_at: now })
                 .where('id', '=', id)
                 .where('status', '=', 1)
                 .executeTakeFirst()
@@ -92,4 +93,66 @@ const withdraw: AdminVerb = {
   },
 };
 
-export const postingVerbs: AdminVerb[] = [withdraw];
+/**
+ * Puts a posting the platform took down back on the public lists — the only way back: its owner's saves leave it
+ * withdrawn. A project refused at review (not taken down) is not restored here.
+ */
+const restore: AdminVerb = {
+  words: ['posting', 'restore'],
+  usage: '<job|project|escort> <id>',
+  summary: 'puts a posting taken down by `posting withdraw` back on the lists; its owner gets a notice',
+  async run(ctx, args) {
+    const [kindWord, idText] = positionals(args, 'posting restore', ['job|project|escort', 'id']);
+    if (!(kindWord! in KINDS))
+      throw new AdminError('posting restore: the kind must be job, project or escort');
+    const kind = KINDS[kindWord as Kind];
+    const id = wholeNumber(idText!, 'posting restore: <id>');
+    const now = ctx.now();
+    const done = await ctx.db.transaction().execute(async (trx) => {
+      const set = { status: 1, updated_at: now };
+      const updated =
+        kind.table === 'jobs'
+          ? await trx
+              .updateTable('jobs')
+              .set(set)
+              .where('id', '=', id)
+              .where('status', '=', kind.withdrawn)
+              .returning(['member_id', 'job_title as title'])
+              .executeTakeFirst()
+          : kind.table === 'projects'
+            ? await trx
+                .updateTable('projects')
+                .set({ ...set, withdrawn_at: null })
+                .where('id', '=', id)
+                .where('status', '=', kind.withdrawn)
+                .where('withdrawn_at', 'is not', null)
+                .returning(['member_id', 'project_name as title'])
+                .executeTakeFirst()
+            : await trx
+                .updateTable('escorts')
+                .set(set)
+                .where('id', '=', id)
+                .where('status', '=', kind.withdrawn)
+                .returning(['member_id', 'title'])
+                .executeTakeFirst();
+      if (!updated) {
+        throw new AdminError(
+          `${kindWord} ${id} does not exist or is not withdrawn by the platform; nothing changed`,
+        );
+      }
+      await sendNotice(trx, {
+        memberId: updated.member_id,
+        type: NOTICE_TYPE.system,
+        title: `您发布的${kind.name}已恢复上架`,
+        content: `<p>您发布的${kind.name}“${escapeHtml(updated.title)}”已由平台恢复，重新出现在公开列表中。</p>`,
+        now,
+      });
+      return updated;
+    });
+    ctx.out(
+      line`restored ${kindWord} ${id} "${done.title}" (status ${kind.withdrawn} -> 1); notice sent to its owner`,
+    );
+  },
+};
+
+export const postingVerbs: AdminVerb[] = [withdraw, restore];

@@ -181,6 +181,11 @@ export interface ProjectsTable {
   contact_phone: Generated<string>;
   contact_email: Generated<string>;
   status: Generated<number>;
+  /**
+   * When the platform took the project down (`posting withdraw`); null otherwise. A project taken down stays
+   * refused (2) whatever its owner saves, until the operator restores it.
+   */
+  withdrawn_at: Generated<number | null>;
   created_at: number;
   updated_at: number;
 }

@@ -14,6 +14,8 @@ import { DEGREES, degreeName, JOB_TYPES, WELFARE, welfareIdsOf, WORK_YEARS } fro
 import { coordinateText, definePublishing, MAX_SALARY, regionRefusal } from './rules.js';
 
 export const MSG_JOB_NOT_FOUND = '未找到该职位，或您无权编辑';
+export const MSG_JOB_SAVED_BUT_DOWN =
+  '职位修改成功，但该职位已被平台下架，仍不会公开展示；需平台恢复后才会重新上架';
 
 /** The districts of Shanghai, which the forms' replies carry as `city` (no screen shows them). */
 export function cityOptions(): CityOption[] {
@@ -169,10 +171,12 @@ const jobsEdit = definePublishing('enterprise', {
         .where('id', '=', input.keyid)
         .where('member_id', '=', me)
         .where('status', 'in', [0, 1])
+        .returning('status')
         .executeTakeFirst();
-      if (Number(updated.numUpdatedRows) !== 1) return fail(MSG_JOB_NOT_FOUND);
+      if (!updated) return fail(MSG_JOB_NOT_FOUND);
       const reply: JobsEditReply = { keyid: input.keyid };
-      return ok(reply, '职位修改成功');
+      // Status 0 is the platform's takedown; the owner's save does not undo it, and the answer says so.
+      return ok(reply, updated.status === 0 ? MSG_JOB_SAVED_BUT_DOWN : '职位修改成功');
     }
     const { id } = await db
       .insertInto('jobs')

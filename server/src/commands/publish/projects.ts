@@ -291,6 +291,8 @@ const projectEditInfo = definePublishing('enterprise', {
   },
 });
 
+export const MSG_SAVED_BUT_DOWN = '项目修改成功，但该项目已被平台下架，需平台恢复后才会重新发布';
+
 const projectEdit = definePublishing('enterprise', {
   name: 'project_edit',
   endpoints: ['Edit'],
@@ -358,6 +360,7 @@ const projectEdit = definePublishing('enterprise', {
     };
 
     let id: number;
+    let stayedDown = false;
     try {
       id = await db.transaction().execute(async (trx) => {
         if (!existing) {
@@ -380,15 +383,26 @@ const projectEdit = definePublishing('enterprise', {
           return inserted.id;
         }
         // Back to published only from "refused", checked again in the statement so that a concurrent change of
-        // the status wins; the project keeps its number, its token and its offers.
+        // the status wins; the project keeps its number, its token and its offers. A project the platform took
+        // down keeps its status: only the operator restores it.
         const updated = await trx
           .updateTable('projects')
-          .set({ ...project, status: PROJECT_PUBLISHED })
+          .set((eb) => ({
+            ...project,
+            status: eb
+              .case()
+              .when('withdrawn_at', 'is', null)
+              .then(PROJECT_PUBLISHED)
+              .else(PROJECT_REFUSED)
+              .end(),
+          }))
           .where('id', '=', existing.id)
           .where('member_id', '=', me)
           .where('status', '=', PROJECT_REFUSED)
+          .returning('status')
           .executeTakeFirst();
-        if (Number(updated.numUpdatedRows) !== 1) throw new Refused(MSG_ONLY_REFUSED);
+        if (!updated) throw new Refused(MSG_ONLY_REFUSED);
+        stayedDown = updated.status !== PROJECT_PUBLISHED;
         const stored = (
           await trx
             .selectFrom('project_positions')
@@ -434,6 +448,7 @@ const projectEdit = definePublishing('enterprise', {
       throw err;
     }
     const reply: ProjectEditReply = { keyid: id };
+    if (stayedDown) return ok(reply, MSG_SAVED_BUT_DOWN);
     return ok(reply, existing ? '项目修改成功，已重新发布' : '项目发布成功');
   },
 });

@@ -17,4 +17,11 @@ export const publishMigrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // A project the platform took down is told apart from one refused at review: its owner's save does not publish
+  // it again. (Job and temp-hire postings are withdrawn to a status, 0, that only the platform sets.)
+  '0201_project_takedowns': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('projects').addColumn('withdrawn_at', 'integer').execute();
+    },
+  },
 };
