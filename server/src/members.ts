@@ -13,6 +13,8 @@ export function newMember(phone: string, passwordHash: string | null, nowSeconds
     phone,
     password_hash: passwordHash,
     nick_name: maskedPhone(phone),
+    // Credit starts from its entries: the first is the phone bound at registration (startCredit).
+    credit_num: 0,
     created_at: nowSeconds,
     updated_at: nowSeconds,
   };

@@ -6,7 +6,11 @@ import type {
   PackageDetailsListReply,
   VoiceCount,
 } from '../../contract/wallet.js';
+import type { CreditInfoReply, CreditListReply } from '../../contract/wallet.js';
+import { approveVerification } from '../src/commands/centre/verification.js';
+import { applyCreditRule, CREDIT_RULES, type CreditRule } from '../src/wallet/credit.js';
 import { type Balance, LEDGER_KIND, ledgerMismatches, post } from '../src/wallet/ledger.js';
+import { md5 } from './sign.js';
 import { DEMO, type Reply, testService, type TestService } from './harness.js';
 import { sendCopy } from './races.js';
 
@@ -347,5 +351,93 @@ describe('safe retries', () => {
     const id = msg === '请求编号格式不正确' ? 'bad id!' : 'shared-id-001';
     expect(await edit('person', { ...request, request_id: id })).toMatchObject({ code: '0', msg });
     expect(await svc.snapshot()).toEqual(before);
+  });
+});
+
+describe('credit as the screen lists it', () => {
+  const PHONE = '13900000123';
+  let newToken = '';
+  let newId = 0;
+  const credit = async () => {
+    later();
+    const info = (await svc.call('Get', { command: 'credit_info' }, { token: newToken }))
+      .data as CreditInfoReply;
+    later();
+    const { list } = (
+      await svc.call('Get', { command: 'credit_List', pageIndex: 1, pageSize: 20 }, { token: newToken })
+    ).data as CreditListReply;
+    // The components always add up to the score, and the entries do too.
+    expect(info.base_credit + info.commit_credit + info.auth_credit + info.bd_credit).toBe(info.total_credit);
+    expect(list.reduce((n, e) => n + e.credit_num, 0)).toBe(info.total_credit);
+    return { info, kinds: list.map((e) => `${e.credit_type} ${e.credit_num}`) };
+  };
+
+  beforeAll(async () => {
+    svc.advance(61);
+    expect(await svc.call('SendPhoneCode', { type: 0, phone: PHONE })).toMatchObject({ code: '1' });
+    const registered = await svc.call('Edit', {
+      command: 'register',
+      code: svc.sms.lastCode(PHONE),
+      user_phone: PHONE,
+      user_password: md5('secret12'),
+    });
+    expect(registered).toMatchObject({ code: '1' });
+    newToken = await svc.signIn(PHONE, md5('secret12'));
+    newId = (
+      await svc.db.selectFrom('members').select('id').where('phone', '=', PHONE).executeTakeFirstOrThrow()
+    ).id;
+  });
+
+  it('starts a new member with the entry of the phone bound at registration', async () => {
+    expect(await credit()).toEqual({
+      info: { total_credit: 20, base_credit: 0, commit_credit: 0, auth_credit: 0, bd_credit: 20 },
+      kinds: ['绑定手机号 20'],
+    });
+  });
+
+  it('applies the rules of the base information and of a passed verification as entries, once', async () => {
+    for (const name of ['小王', '王师傅']) {
+      later();
+      expect(
+        await svc.call('Edit', { command: 'member_Edit', nick_name: name }, { token: newToken }),
+      ).toMatchObject({
+        code: '1',
+      });
+    }
+    const { id } = await svc.db
+      .insertInto('verifications')
+      .values({
+        member_id: newId,
+        auth_type: 1,
+        card_name: '王小二',
+        card_num: '110101199003078515',
+        image1: 'files/a.png',
+        image2: null,
+        image3: null,
+        company_type: null,
+        refuse_reason: null,
+        reviewed_at: null,
+        created_at: svc.deps.now() / 1000,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    expect(await approveVerification(svc.db, id, Math.floor(svc.deps.now() / 1000))).toBe('approved');
+    const { info, kinds } = await credit();
+    expect(info).toMatchObject({ total_credit: 120, base_credit: 50, auth_credit: 50, bd_credit: 20 });
+    expect(kinds.sort()).toEqual(['个人认证通过 50', '完善基本信息 50', '绑定手机号 20']);
+  });
+
+  it('counts every rule the screen lists, each towards one component, so the parts add up to the score', async () => {
+    const before = (await credit()).info.total_credit;
+    const rules = Object.keys(CREDIT_RULES) as CreditRule[];
+    // Postings and ratings may come again, each with a reference of its own; the rest once per member.
+    await svc.db.transaction().execute(async (trx) => {
+      for (const [i, rule] of rules.entries()) {
+        await applyCreditRule(trx, { memberId: newId, rule, ref: { type: 'test', id: i + 1 } });
+        await applyCreditRule(trx, { memberId: newId, rule, ref: { type: 'test', id: i + 1 } });
+      }
+    });
+    const added = rules.reduce((n, r) => n + CREDIT_RULES[r]!.points, 0);
+    expect((await credit()).info.total_credit).toBe(before + added);
   });
 });

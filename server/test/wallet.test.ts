@@ -14,6 +14,7 @@ import type {
 } from '../../contract/wallet.js';
 import { DEFAULT_PAY_KEY } from '../src/config.js';
 import { holdBail } from '../src/wallet/bail.js';
+import { CREDIT_RULES } from '../src/wallet/credit.js';
 import { LEDGER_KIND, ledgerMismatches, post } from '../src/wallet/ledger.js';
 import { noticeSignature } from '../src/wallet/payments.js';
 import { DEMO, passVerification, type Reply, testService, type TestService } from './harness.js';
@@ -474,14 +475,26 @@ describe('packages', () => {
 });
 
 describe('credit, refreshes and call records', () => {
-  it('sums the credit entries into the score and its components', async () => {
-    const info = (await get('person', { command: 'credit_info' })).data as CreditInfoReply;
-    const entries = (await get('person', { command: 'credit_List', pageIndex: 1, pageSize: 20 }))
-      .data as CreditListReply;
-    expect(entries.list.reduce((n, e) => n + e.credit_num, 0)).toBe(info.total_credit);
-    expect(info).toMatchObject({ base_credit: 50, bd_credit: 40, auth_credit: 50 });
-    expect(entries.list[0]).toMatchObject({ credit_type: '差评', credit_num: -10 });
-  });
+  it.each(['enterprise', 'person', 'unverified'] as const)(
+    "sums %s's demo credit entries into the score and its components, each entry a rule",
+    async (as) => {
+      const info = (await get(as, { command: 'credit_info' })).data as CreditInfoReply;
+      const entries: CreditListReply['list'] = [];
+      for (let page = 1; ; page += 1) {
+        const { list } = (await get(as, { command: 'credit_List', pageIndex: page, pageSize: 20 }))
+          .data as CreditListReply;
+        if (list.length === 0) break;
+        entries.push(...list);
+      }
+      expect(entries.reduce((n, e) => n + e.credit_num, 0)).toBe(info.total_credit);
+      expect(info.base_credit + info.commit_credit + info.auth_credit + info.bd_credit).toBe(
+        info.total_credit,
+      );
+      expect(entries.at(-1)).toMatchObject({ credit_type: '绑定手机号', credit_num: 20 });
+      const rules = new Set([...Object.keys(CREDIT_RULES), '取消预约成功的临活订单']);
+      expect(entries.filter((e) => !rules.has(e.credit_type))).toEqual([]);
+    },
+  );
 
   it('lists each paid refresh with the kind of posting it refreshed', async () => {
     const uses = (await get('enterprise', { command: 'jobs_totop_List', pageIndex: 1, pageSize: 20 }))

@@ -13,6 +13,7 @@ import { type Command, type CommandContext, defineCommand, nowSeconds, requireMe
 import { isUniqueViolation } from '../db/database.js';
 import { newMember } from '../members.js';
 import { fail, MSG, ok, type Result } from '../result.js';
+import { applyCreditRule, startCredit } from '../wallet/credit.js';
 
 export const MSG_PHONE_TAKEN = '该手机号已注册，请直接登录';
 export const MSG_PHONE_UNKNOWN = '该手机号未注册';
@@ -52,11 +53,16 @@ const register = defineCommand({
     if (!code.ok) return fail(code.msg);
     const hash = await hashOrRestore(ctx, input.user_password, code.id);
     if (hash === null) return fail(MSG.busy);
+    const now = nowSeconds(ctx.deps);
     try {
-      await ctx.deps.db
-        .insertInto('members')
-        .values(newMember(input.user_phone, hash, nowSeconds(ctx.deps)))
-        .execute();
+      await ctx.deps.db.transaction().execute(async (trx) => {
+        const { id } = await trx
+          .insertInto('members')
+          .values(newMember(input.user_phone, hash, now))
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await startCredit(trx, id, now);
+      });
     } catch (err) {
       // Two registrations of one phone can both get this far; the unique index lets exactly one of them in.
       if (isUniqueViolation(err)) return fail(MSG_PHONE_TAKEN);
@@ -120,11 +126,14 @@ const bindTool = defineCommand({
       if (member && member.locked !== 0) return MSG.locked;
       // A phone that has no account yet gets one without a password: the provider signs it in, and a password
       // can be set later through password recovery.
-      member ??= await trx
-        .insertInto('members')
-        .values(newMember(input.user_phone, null, now))
-        .returning(['id', 'locked'])
-        .executeTakeFirstOrThrow();
+      if (!member) {
+        member = await trx
+          .insertInto('members')
+          .values(newMember(input.user_phone, null, now))
+          .returning(['id', 'locked'])
+          .executeTakeFirstOrThrow();
+        await startCredit(trx, member.id, now);
+      }
       const ids =
         provider === 'wx'
           ? { wx_openid: input.openid, wx_unionid: input.unionid ?? null }
@@ -134,6 +143,11 @@ const bindTool = defineCommand({
         .set({ ...ids, updated_at: now })
         .where('id', '=', member.id)
         .execute();
+      await applyCreditRule(trx, {
+        memberId: member.id,
+        rule: provider === 'wx' ? '绑定微信' : '绑定QQ',
+        at: now,
+      });
       await trx
         .insertInto('provider_grants')
         .values({

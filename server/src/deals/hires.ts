@@ -183,7 +183,8 @@ const penalise: Effect<OrderRow> = async ({ trx, row, memberId, now }) => {
     delta: -CANCEL_CREDIT_PENALTY,
     reason: CANCEL_CREDIT_REASON,
     ref: { type: 'escort_order', id: row.id },
-    category: 'other',
+    // A cancelled booking is part of how the member is rated by others (评价).
+    category: 'commit',
     at: now,
   });
 };

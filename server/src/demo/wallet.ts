@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 import { CALL_SOURCE } from '../calls.js';
 import { BAIL_UNIT_FEN } from '../wallet/bail.js';
-import { CREDIT_RULES } from '../wallet/credit.js';
+import { CREDIT_RULES, type CreditRule } from '../wallet/credit.js';
 import { type LedgerEntry, LEDGER_KIND, openUnledgeredBalances, post, transfer } from '../wallet/ledger.js';
 import { PACKAGE_TYPE, packageWording } from '../wallet/packages.js';
 import { refuseWithdrawal, settleWithdrawal } from '../wallet/withdrawals.js';
@@ -225,46 +225,81 @@ export async function seedWallet(db: Db, now: number): Promise<void> {
     });
     if (!paid.ok) throw new Error(`demo transfer refused: ${paid.msg}`);
 
-    await seedCredit(trx, [enterprise, person], now);
+    await seedCredit(trx, now);
     await seedCalls(trx, person, now);
   });
 }
 
-/** Credit entries that add up to each demo member's score, so the credit screens agree with it. */
-async function seedCredit(trx: Transaction<Database>, memberIds: number[], now: number): Promise<void> {
-  const events = ['完善基本信息', '绑定手机号', '绑定微信', '个人认证通过', '好评', '好评', '差评'];
-  for (const memberId of memberIds) {
-    const { credit_num: score } = await trx
-      .selectFrom('members')
-      .select('credit_num')
-      .where('id', '=', memberId)
-      .executeTakeFirstOrThrow();
-    // Entries other subsystems' demo data already wrote count towards the score as well.
-    const earlier = await trx
-      .selectFrom('credit_entries')
-      .select((eb) => eb.fn.sum<number | string | null>('delta').as('points'))
-      .where('member_id', '=', memberId)
-      .executeTakeFirstOrThrow();
-    const ruled = events.map((reason) => ({ reason, ...CREDIT_RULES[reason]! }));
-    const rest = score - Number(earlier.points ?? 0) - ruled.reduce((n, e) => n + e.points, 0);
-    const entries = [{ reason: '平台初始诚信值', points: rest, category: 'other' }, ...ruled];
-    let after = Number(earlier.points ?? 0);
-    for (const [i, e] of entries.entries()) {
-      after += e.points;
+/**
+ * The demo members' credit, from the scoring rules alone, as the service would have written it had they signed up
+ * and used the marketplace: the phone bound at registration, the base information filled in (every verified
+ * member), the WeChat or QQ binding, the verification passed and each posting published; the ratings and
+ * cancellations the other demo data wrote stay as they are. Each score is then the sum of its entries.
+ */
+async function seedCredit(trx: Transaction<Database>, now: number): Promise<void> {
+  const members = await trx
+    .selectFrom('members')
+    .select(['id', 'user_type', 'wx_openid', 'qq_openid', 'created_at'])
+    .orderBy('id')
+    .execute();
+  const jobs = await trx.selectFrom('jobs').select(['id', 'member_id', 'created_at']).execute();
+  const projects = await trx
+    .selectFrom('projects')
+    .select(['id', 'member_id', 'model_status', 'created_at'])
+    .execute();
+  const earlier = await trx
+    .selectFrom('credit_entries')
+    .select((eb) => ['member_id', eb.fn.sum<number | string>('delta').as('points')])
+    .groupBy('member_id')
+    .execute();
+  const carried = new Map(earlier.map((e) => [e.member_id, Number(e.points)]));
+  type Event = { rule: CreditRule; at: number; ref?: { type: string; id: number } };
+  const events = new Map<number, Event[]>(members.map((m) => [m.id, []]));
+  for (const m of members) {
+    const list = events.get(m.id)!;
+    const at = Math.min(m.created_at, now - 60 * DAY);
+    list.push({ rule: '绑定手机号', at });
+    if (m.user_type >= 1) {
+      list.push({ rule: '完善基本信息', at: at + DAY });
+      list.push({ rule: m.user_type === 1 ? '个人认证通过' : '企业认证通过', at: at + 2 * DAY });
+    }
+    if (m.wx_openid) list.push({ rule: '绑定微信', at: at + DAY });
+    if (m.qq_openid) list.push({ rule: '绑定QQ', at: at + DAY });
+  }
+  for (const j of jobs) {
+    events
+      .get(j.member_id)
+      ?.push({ rule: '发布招聘审核通过', at: j.created_at, ref: { type: 'job', id: j.id } });
+  }
+  const projectRule: Record<number, CreditRule> = { 0: '发布岗位外包审核通过', 1: '发布临保分包审核通过' };
+  for (const p of projects) {
+    const rule = projectRule[p.model_status];
+    if (rule) events.get(p.member_id)?.push({ rule, at: p.created_at, ref: { type: 'project', id: p.id } });
+  }
+  for (const m of members) {
+    const list = events.get(m.id)!.sort((a, b) => a.at - b.at);
+    let after = carried.get(m.id) ?? 0;
+    const rows = list.map((e) => {
+      const rule = CREDIT_RULES[e.rule]!;
+      after += rule.points;
+      return {
+        member_id: m.id,
+        delta: rule.points,
+        credit_after: after,
+        reason: e.rule,
+        category: rule.category,
+        ref_type: e.ref?.type ?? null,
+        ref_id: e.ref?.id ?? null,
+        created_at: e.at,
+      };
+    });
+    for (let i = 0; i < rows.length; i += 200) {
       await trx
         .insertInto('credit_entries')
-        .values({
-          member_id: memberId,
-          delta: e.points,
-          credit_after: after,
-          reason: e.reason,
-          category: e.category,
-          ref_type: null,
-          ref_id: null,
-          created_at: now - (40 - i * 5) * DAY,
-        })
+        .values(rows.slice(i, i + 200))
         .execute();
     }
+    await trx.updateTable('members').set({ credit_num: after }).where('id', '=', m.id).execute();
   }
 }
 

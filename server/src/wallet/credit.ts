@@ -3,9 +3,12 @@ import type { Database } from '../db/schema.js';
 
 // A member's credit (诚信值) is `members.credit_num`; every change of it is a credit entry written in the same
 // transaction, and credit_List shows those entries. credit_info splits the score into the four components the
-// credit screen shows by each entry's category.
+// credit screen shows by each entry's category, and every entry counts towards one of them, so the components
+// always add up to the score. The scoring rules the credit screen lists are applied when their events happen
+// (applyCreditRule); a member starts with the entry of the phone bound at registration.
 
-export type CreditCategory = 'base' | 'commit' | 'auth' | 'bind' | 'other';
+/** The credit screen's four components: 基础资料, 评价, 认证, 绑定. */
+export type CreditCategory = 'base' | 'commit' | 'auth' | 'bind';
 
 /** The published scoring rules, by the wording the credit screen lists; callers pass these as `reason`. */
 export const CREDIT_RULES: Readonly<Record<string, { points: number; category: CreditCategory }>> = {
@@ -17,9 +20,10 @@ export const CREDIT_RULES: Readonly<Record<string, { points: number; category: C
   企业认证通过: { points: 50, category: 'auth' },
   升级人事代理公司: { points: 100, category: 'auth' },
   升级雇问公司: { points: 100, category: 'auth' },
-  发布招聘审核通过: { points: 5, category: 'other' },
-  发布岗位外包审核通过: { points: 10, category: 'other' },
-  发布临保分包审核通过: { points: 10, category: 'other' },
+  // What a member has published counts towards the profile (基础资料): the screen has no row of its own for it.
+  发布招聘审核通过: { points: 5, category: 'base' },
+  发布岗位外包审核通过: { points: 10, category: 'base' },
+  发布临保分包审核通过: { points: 10, category: 'base' },
   好评: { points: 10, category: 'commit' },
   中评: { points: 0, category: 'commit' },
   差评: { points: -10, category: 'commit' },
@@ -32,7 +36,10 @@ export interface CreditChange {
   /** Chinese text shown as the entry's kind, e.g. "好评" or "取消预约成功的临活订单". */
   reason: string;
   ref?: { type: string; id: number };
-  /** Which component it counts towards; read from the scoring rules when the reason is one of them. */
+  /**
+   * Which component it counts towards; read from the scoring rules when the reason is one of them, and the
+   * profile's (基础资料) for any other reason given without one.
+   */
   category?: CreditCategory;
   at?: number;
 }
@@ -60,11 +67,54 @@ export async function adjustCredit(
       delta: c.delta,
       credit_after: changed.credit_num,
       reason: c.reason,
-      category: c.category ?? CREDIT_RULES[c.reason]?.category ?? 'other',
+      category: c.category ?? CREDIT_RULES[c.reason]?.category ?? 'base',
       ref_type: c.ref?.type ?? null,
       ref_id: c.ref?.id ?? null,
       created_at: at,
     })
     .execute();
   return { creditAfter: changed.credit_num };
+}
+
+export type CreditRule = keyof typeof CREDIT_RULES & string;
+
+/**
+ * Applies one scoring rule to a member, once per member and `ref` (a posting passes its own; a binding or a
+ * verification has none): a second event of the same rule and ref writes nothing. Answers whether it applied.
+ */
+export async function applyCreditRule(
+  trx: Transaction<Database>,
+  r: { memberId: number; rule: CreditRule; ref?: { type: string; id: number }; at?: number },
+): Promise<boolean> {
+  const rule = CREDIT_RULES[r.rule];
+  if (!rule) throw new Error(`no credit rule ${r.rule}`);
+  // Serialises the member's credit: two saves of the profile side by side cannot both find no entry yet.
+  await trx
+    .updateTable('members')
+    .set((eb) => ({ credit_num: eb.ref('credit_num') }))
+    .where('id', '=', r.memberId)
+    .execute();
+  let earlier = trx
+    .selectFrom('credit_entries')
+    .select('id')
+    .where('member_id', '=', r.memberId)
+    .where('reason', '=', r.rule);
+  earlier = r.ref
+    ? earlier.where('ref_type', '=', r.ref.type).where('ref_id', '=', r.ref.id)
+    : earlier.where('ref_type', 'is', null);
+  if (await earlier.executeTakeFirst()) return false;
+  await adjustCredit(trx, {
+    memberId: r.memberId,
+    delta: rule.points,
+    reason: r.rule,
+    category: rule.category,
+    ref: r.ref,
+    at: r.at,
+  });
+  return true;
+}
+
+/** A new member's first entry: the phone bound at registration. The member row starts at 0 points. */
+export function startCredit(trx: Transaction<Database>, memberId: number, at: number): Promise<boolean> {
+  return applyCreditRule(trx, { memberId, rule: '绑定手机号', at });
 }

@@ -1,5 +1,6 @@
 import { companyEditRequest, memberEditRequest } from '../../../../contract/centre.js';
 import { type CommandContext, defineCommand, nowSeconds, requireMember } from '../../context.js';
+import { applyCreditRule } from '../../wallet/credit.js';
 import type { MemberUpdate } from '../../db/schema.js';
 import { fail, ok } from '../../result.js';
 import { JOB_TYPES } from '../publish/catalog.js';
@@ -46,12 +47,17 @@ async function pictureAllowed(
   return ownPicture(ctx.deps.db, memberId, path, stored[column]);
 }
 
+/** Saves the base information; the first save of the form (its checks passed) earns "完善基本信息". */
 async function saveMember(ctx: CommandContext, memberId: number, set: MemberUpdate) {
-  await ctx.deps.db
-    .updateTable('members')
-    .set({ ...set, updated_at: nowSeconds(ctx.deps) })
-    .where('id', '=', memberId)
-    .execute();
+  const now = nowSeconds(ctx.deps);
+  await ctx.deps.db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('members')
+      .set({ ...set, updated_at: now })
+      .where('id', '=', memberId)
+      .execute();
+    await applyCreditRule(trx, { memberId, rule: '完善基本信息', at: now });
+  });
   return ok(null, '保存成功');
 }
 

@@ -2,12 +2,19 @@ import { type Kysely, type Selectable, sql, type Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { VerificationsTable } from '../../db/tables/centre.js';
 import { escapeHtml, NOTICE_TYPE, sendNotice } from './notify.js';
+import { applyCreditRule, type CreditRule } from '../../wallet/credit.js';
 
 // A verification is a submission a reviewer decides. Only the reviewer's approval changes what the member is
 // (the member type, the guard mark, the company's name and kind); a submission alone changes nothing.
 
 export const AUTH_TYPE = { personal: 1, enterprise: 2, guard: 3 } as const;
 export const AUTH_STATUS = { pending: 0, passed: 1, refused: 2 } as const;
+
+/** The credit rule a passed verification earns; the guard's certificate has none. */
+const VERIFIED_CREDIT_RULE: Readonly<Record<number, CreditRule>> = {
+  [AUTH_TYPE.personal]: '个人认证通过',
+  [AUTH_TYPE.enterprise]: '企业认证通过',
+};
 
 export const AUTH_KIND_NAME: Record<number, string> = {
   [AUTH_TYPE.personal]: '个人认证',
@@ -154,6 +161,8 @@ async function raise(trx: Trx, row: Selectable<VerificationsTable>, now: number)
     else set.is_security = 1;
     await trx.updateTable('members').set(set).where('id', '=', row.member_id).execute();
   }
+  const rule = VERIFIED_CREDIT_RULE[row.auth_type];
+  if (rule) await applyCreditRule(trx, { memberId: row.member_id, rule, at: now });
   await sendNotice(trx, {
     memberId: row.member_id,
     type: NOTICE_TYPE.progress,

@@ -12,6 +12,7 @@ import {
 } from '../../../../contract/publish.js';
 import { DEGREES, degreeName, JOB_TYPES, WELFARE, welfareIdsOf, WORK_YEARS } from './catalog.js';
 import { coordinateText, definePublishing, MAX_SALARY, regionRefusal } from './rules.js';
+import { applyCreditRule } from '../../wallet/credit.js';
 
 export const MSG_JOB_NOT_FOUND = '未找到该职位，或您无权编辑';
 export const MSG_JOB_SAVED_BUT_DOWN =
@@ -178,11 +179,21 @@ const jobsEdit = definePublishing('enterprise', {
       // Status 0 is the platform's takedown; the owner's save does not undo it, and the answer says so.
       return ok(reply, updated.status === 0 ? MSG_JOB_SAVED_BUT_DOWN : '职位修改成功');
     }
-    const { id } = await db
-      .insertInto('jobs')
-      .values({ ...row, member_id: me, status: 1, created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    // A new posting goes live at once (it has passed the service's checks): its credit rule applies with it.
+    const id = await db.transaction().execute(async (trx) => {
+      const inserted = await trx
+        .insertInto('jobs')
+        .values({ ...row, member_id: me, status: 1, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await applyCreditRule(trx, {
+        memberId: me,
+        rule: '发布招聘审核通过',
+        ref: { type: 'job', id: inserted.id },
+        at: now,
+      });
+      return inserted.id;
+    });
     const reply: JobsEditReply = { keyid: id };
     return ok(reply, '职位发布成功');
   },

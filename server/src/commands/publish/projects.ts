@@ -23,6 +23,13 @@ import {
   regionRefusal,
   today,
 } from './rules.js';
+import { applyCreditRule, type CreditRule } from '../../wallet/credit.js';
+
+/** The credit rule a new project earns, by its kind (`model_status`). */
+const PUBLISH_CREDIT_RULE: Readonly<Record<number, CreditRule>> = {
+  0: '发布岗位外包审核通过',
+  1: '发布临保分包审核通过',
+};
 
 export const MSG_PROJECT_NOT_FOUND = '未找到该项目，或您无权编辑';
 export const MSG_ONLY_REFUSED = '只有审核未通过的项目可以修改后重新发布';
@@ -380,6 +387,16 @@ const projectEdit = definePublishing('enterprise', {
             .insertInto('project_positions')
             .values(rows.map((row, i) => ({ ...row, sort: i, project_id: inserted.id })))
             .execute();
+          // A new project goes live at once: the credit rule of its kind (岗位外包, 临保分包) applies with it.
+          const rule = PUBLISH_CREDIT_RULE[project.model_status];
+          if (rule) {
+            await applyCreditRule(trx, {
+              memberId: me,
+              rule,
+              ref: { type: 'project', id: inserted.id },
+              at: now,
+            });
+          }
           return inserted.id;
         }
         // Back to published only from "refused", checked again in the statement so that a concurrent change of

@@ -47,6 +47,8 @@ const creditList = defineCommand({
       .selectFrom('credit_entries')
       .select(['id', 'reason', 'delta', 'created_at'])
       .where('member_id', '=', me.memberId)
+      // Newest first by the time of the event (the demo data writes some events after later ones).
+      .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(input.pageSize)
       .offset(offset(input))

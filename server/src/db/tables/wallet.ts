@@ -15,7 +15,7 @@ export interface CreditEntriesTable {
   credit_after: number;
   /** Wording of the scoring rule or event, shown as the entry's kind. */
   reason: string;
-  /** 'base', 'commit', 'auth', 'bind' or 'other': the component of credit_info it counts towards. */
+  /** 'base', 'commit', 'auth' or 'bind': the component of credit_info it counts towards. */
   category: string;
   ref_type: string | null;
   ref_id: number | null;
@@ -342,10 +342,60 @@ const requestsAndCallLengths: Migration = {
   },
 };
 
+// Credit counts towards the credit screen's four components only: the entries filed under 'other' before (the
+// cancellation penalty, the published postings) join 评价 and 基础资料. A stored score that its entries do not add
+// up to (the column's default of 100, scores written directly) is carried over by one entry, so that from here on
+// the components add up to the score.
+const creditFromEntries: Migration = {
+  async up(raw: Kysely<unknown>) {
+    const db = raw as AnyDb;
+    await db
+      .updateTable('credit_entries')
+      .set({ category: 'commit' })
+      .where('category', '=', 'other')
+      .where('reason', 'like', '取消%')
+      .execute();
+    await db
+      .updateTable('credit_entries')
+      .set({ category: 'base' })
+      .where('category', '=', 'other')
+      .execute();
+    const now = Math.floor(Date.now() / 1000);
+    const members: Array<{ id: number; credit_num: number }> = await db
+      .selectFrom('members')
+      .select(['id', 'credit_num'])
+      .execute();
+    const sums = await db
+      .selectFrom('credit_entries')
+      .select((eb) => ['member_id', eb.fn.sum<number | string>('delta').as('points')])
+      .groupBy('member_id')
+      .execute();
+    const sumOf = new Map(sums.map((r) => [Number(r.member_id), Number(r.points)]));
+    for (const m of members) {
+      const diff = m.credit_num - (sumOf.get(m.id) ?? 0);
+      if (diff === 0) continue;
+      await db
+        .insertInto('credit_entries')
+        .values({
+          member_id: m.id,
+          delta: diff,
+          credit_after: m.credit_num,
+          reason: '期初诚信值',
+          category: 'base',
+          ref_type: null,
+          ref_id: null,
+          created_at: now,
+        })
+        .execute();
+    }
+  },
+};
+
 export const walletMigrations: Record<string, Migration> = {
   '0500_ledger': ledger,
   '0501_bail_holds': bailHolds,
   '0502_unique_cards': uniqueCards,
   '0503_ledger_order': ledgerOrder,
   '0510_requests_and_call_lengths': requestsAndCallLengths,
+  '0511_credit_from_entries': creditFromEntries,
 };
