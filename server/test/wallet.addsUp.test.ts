@@ -417,7 +417,7 @@ describe('credit as the screen lists it', () => {
         company_type: null,
         refuse_reason: null,
         reviewed_at: null,
-        created_at: svc.deps.now() / 1000,
+        created_at: Math.floor(svc.deps.now() / 1000),
       })
       .returning('id')
       .executeTakeFirstOrThrow();
