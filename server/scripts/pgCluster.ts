@@ -7,8 +7,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-
-const SUPERUSER = 'quorvel';
+import { CLUSTER_SUPERUSER as SUPERUSER, clusterUrl } from '../src/db/cluster.js';
 
 export interface Cluster {
   dir: string;
@@ -73,8 +72,45 @@ function runner(): {
   };
 }
 
+/**
+ * As root the cluster's programs run as `postgres`, which must be able to enter its folder: under a folder closed
+ * to other accounts (root's home, a 0700 DATA_DIR) initdb could only fail. Said in one line before anything runs.
+ */
+function checkReachable(dir: string): void {
+  const probe = spawnSync('runuser', [
+    '-u',
+    'postgres',
+    '--',
+    'test',
+    '-r',
+    dir,
+    '-a',
+    '-w',
+    dir,
+    '-a',
+    '-x',
+    dir,
+  ]);
+  if (probe.status !== 0) {
+    throw new Error(
+      `PostgreSQL runs as the "postgres" account when started by root, and that account cannot enter ${dir} (a ` +
+        'folder on its path is closed to other accounts); choose a DATA_DIR it can reach, or run as an ordinary user',
+    );
+  }
+}
+
+/** Runs a program of the server; a failure says what the program wrote last, not only that it failed. */
 function run(cmd: string[], quiet = false): void {
-  execFileSync(cmd[0]!, cmd.slice(1), { stdio: quiet ? 'ignore' : ['ignore', 'ignore', 'inherit'] });
+  try {
+    execFileSync(cmd[0]!, cmd.slice(1), { stdio: ['ignore', 'ignore', quiet ? 'pipe' : 'inherit'] });
+  } catch (err) {
+    const said = String((err as { stderr?: Buffer }).stderr ?? '')
+      .trim()
+      .split('\n')
+      .pop();
+    const program = path.basename(cmd.includes('--') ? cmd[cmd.indexOf('--') + 1]! : cmd[0]!);
+    throw new Error(`${program} failed${said ? `: ${said}` : ''}`, { cause: err });
+  }
 }
 
 export async function freePort(): Promise<number> {
@@ -100,6 +136,7 @@ export async function startCluster(dir: string, options: ClusterOptions = {}): P
   if (owner) {
     fs.chownSync(dir, owner.uid, owner.gid);
     fs.chownSync(socketDir, owner.uid, owner.gid);
+    checkReachable(dir);
   }
 
   if (!fs.existsSync(path.join(data, 'PG_VERSION'))) {
@@ -152,8 +189,7 @@ export async function startCluster(dir: string, options: ClusterOptions = {}): P
   return {
     dir,
     port,
-    url: (database) =>
-      `postgres://${SUPERUSER}:${encodeURIComponent(password)}@127.0.0.1:${port}/${encodeURIComponent(database)}`,
+    url: (database) => clusterUrl(password, port, database),
     stop() {
       if (stopped) return;
       stopped = true;

@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ConfigError, loadConfig } from '../src/config.js';
+import { CLUSTER_FOLDER, removeClusterAddress, writeClusterAddress } from '../src/db/cluster.js';
 import { ensureDatabase } from './pgDatabase.js';
 import { startCluster } from './pgCluster.js';
 
@@ -27,12 +28,14 @@ async function main(): Promise<number> {
     console.error(`start:pg: PG_PORT must be a port number, got "${process.env.PG_PORT}"`);
     return 1;
   }
-  const clusterDir = path.join(dataDir, 'postgres');
+  const clusterDir = path.join(dataDir, CLUSTER_FOLDER);
   console.log(`start:pg: PostgreSQL cluster in ${clusterDir}`);
   const cluster = await startCluster(clusterDir, { port });
   try {
     await ensureDatabase(cluster.url('postgres'), DATABASE);
     console.log(`start:pg: PostgreSQL on 127.0.0.1:${cluster.port}, database ${DATABASE}`);
+    // The admin tool, given the same DATA_DIR, finds the database through this while the cluster runs.
+    writeClusterAddress(clusterDir, { port: cluster.port, database: DATABASE });
     const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
     const child = spawn(process.execPath, ['--import', 'tsx', main], {
       stdio: 'inherit',
@@ -44,6 +47,7 @@ async function main(): Promise<number> {
     return await new Promise<number>((resolve) => child.on('exit', (code) => resolve(code ?? 1)));
   } finally {
     console.log('start:pg: stopping PostgreSQL');
+    removeClusterAddress(clusterDir);
     cluster.stop();
   }
 }

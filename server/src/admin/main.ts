@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { ConfigError, loadConfig } from '../config.js';
+import { privateCluster } from '../db/cluster.js';
 import { DATABASE_FILE, migrateToLatest, openDatabase } from '../db/database.js';
 import { runAdmin } from './framework.js';
 import { adminVerbs } from './verbs.js';
@@ -24,10 +25,19 @@ async function main(): Promise<number> {
   }
   const file = path.join(dataDir, DATABASE_FILE);
   const wantsHelp = argv.length === 0 || argv[0] === 'help' || argv.includes('--help');
-  // On PostgreSQL (DATABASE_URL) there is no file to look for; a database that is not there fails to open.
-  if (!wantsHelp && databaseUrl === '' && !fs.existsSync(file)) {
-    console.error(`admin: no database at ${file}; start the service once (npm start) or set DATA_DIR`);
-    return 1;
+  // On PostgreSQL (DATABASE_URL) there is no file to look for; a database that is not there fails to open. Without
+  // it, the private cluster `npm run start:pg` runs in DATA_DIR is the service's database while it runs.
+  if (!wantsHelp && databaseUrl === '') {
+    const cluster = privateCluster(dataDir);
+    if (cluster.kind === 'running') databaseUrl = cluster.url;
+    else if (!fs.existsSync(file)) {
+      console.error(
+        cluster.kind === 'stopped'
+          ? `admin: the PostgreSQL cluster in ${cluster.dir} is not running; start the service with npm run start:pg and the same DATA_DIR`
+          : `admin: no database at ${file}; start the service once (npm start) or set DATA_DIR`,
+      );
+      return 1;
+    }
   }
   if (wantsHelp) {
     // The usage text reads no data, so no database is opened for it.
