@@ -10,6 +10,8 @@ import type { CreditInfoReply, CreditListReply } from '../../contract/wallet.js'
 import { approveVerification } from '../src/commands/centre/verification.js';
 import { applyCreditRule, CREDIT_RULES, type CreditRule } from '../src/wallet/credit.js';
 import { type Balance, LEDGER_KIND, ledgerMismatches, post } from '../src/wallet/ledger.js';
+import { maskedCardNumber } from '../src/wallet/cards.js';
+import { refuseWithdrawal, settleWithdrawal } from '../src/wallet/withdrawals.js';
 import { md5 } from './sign.js';
 import { DEMO, type Reply, testService, type TestService } from './harness.js';
 import { sendCopy } from './races.js';
@@ -282,11 +284,11 @@ describe('safe retries', () => {
       command: 'bank_Edit',
       bank_name: '招商银行',
       branch_name: '上海分行',
-      name: '李娜',
+      name: '李建国',
       number: '6222020200112233445',
     });
     const cards = (await get('person', { command: 'bank_List' })).data as BankCard[];
-    return cards[cards.length - 1]!;
+    return cards.find((c) => c.number.endsWith('3445'))!;
   }
 
   it('moves the money of a withdrawal retried after a time-out once, and answers the first answer', async () => {
@@ -439,5 +441,62 @@ describe('credit as the screen lists it', () => {
     });
     const added = rules.reduce((n, r) => n + CREDIT_RULES[r]!.points, 0);
     expect((await credit()).info.total_credit).toBe(before + added);
+  });
+});
+
+describe('withdrawals as a member expects', () => {
+  it.each([
+    ['6222020200112233445', '**** **** **** *** 3445'],
+    ['6222020200112233', '**** **** **** 2233'],
+    ['622202020011223', '**** **** *** 1223'],
+  ])('masks %s keeping the last four together', (digits, shown) => {
+    expect(maskedCardNumber(digits)).toBe(shown);
+  });
+
+  it('shows each withdrawal in the money log with its state, a refusal with its reason, and tells the member', async () => {
+    await setBalance('person', 'money', 10_000);
+    later();
+    await edit('person', {
+      command: 'bank_Edit',
+      bank_name: '招商银行',
+      branch_name: '上海分行',
+      name: '李建国',
+      number: '6222020200112299887',
+    });
+    const cards = (await get('person', { command: 'bank_List' })).data as BankCard[];
+    const card = cards.find((c) => c.number.endsWith('9887'))!;
+    const withdraw = async (money: string) => {
+      expect(await edit('person', { command: 'money_withdraw', money, bank_id: card.id })).toMatchObject({
+        code: '1',
+      });
+      return (
+        await svc.db
+          .selectFrom('withdrawals')
+          .select('id')
+          .where('member_id', '=', ids.person!)
+          .orderBy('id', 'desc')
+          .executeTakeFirstOrThrow()
+      ).id;
+    };
+    const [kept, paid, refused] = [await withdraw('10'), await withdraw('20'), await withdraw('30')];
+    const at = Math.floor(svc.deps.now() / 1000);
+    await svc.db.transaction().execute(async (trx) => {
+      expect(await settleWithdrawal(trx, paid, at)).toMatchObject({ ok: true });
+      expect(await refuseWithdrawal(trx, refused, '户名与卡号不符', at)).toMatchObject({ ok: true });
+    });
+    expect(kept).toBeLessThan(paid);
+    const log = (
+      (await get('person', { command: 'MoneyLogs_List', pageIndex: 1, pageSize: 15, mType: -1 }))
+        .data as MoneyLogsListReply
+    ).list;
+    expect(log.slice(0, 4).map((e) => [e.mType, e.moneys])).toEqual([
+      ['提现退回', '30.00'],
+      ['提现（已退回：户名与卡号不符）', '30.00'],
+      ['提现（已到账）', '20.00'],
+      ['提现（审核中）', '10.00'],
+    ]);
+    const told = await notices('person');
+    expect(told.slice(0, 2).map((n) => n.title)).toEqual(['提现已退回', '提现已到账']);
+    expect(told[0]!.content).toContain('原因：户名与卡号不符');
   });
 });

@@ -140,7 +140,7 @@ describe('balance and money log', () => {
 describe('bank cards', () => {
   it('adds a card, lists it masked but the last four, and deletes it', async () => {
     const card = await addCard('unverified', '6222 0210 0112 3456 789');
-    expect(card).toMatchObject({ bank_name: '招商银行', number: '**** **** **** ***6 789' });
+    expect(card).toMatchObject({ bank_name: '招商银行', number: '**** **** **** *** 6789' });
     expect(card.number.replace(/\D/g, '')).toBe('6789');
     expect(await edit('unverified', { command: 'bank_tool', id: card.id })).toMatchObject({
       code: '1',

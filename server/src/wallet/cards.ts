@@ -26,9 +26,12 @@ export function cardNumberFault(digits: string): string | null {
   return null;
 }
 
-/** All but the last four digits masked, in groups of four as printed on a card. */
+/**
+ * All but the last four digits masked, in groups of four as printed on a card; the last four stay one group
+ * whatever the length ("**** **** **** *** 3445" for 19 digits), since they are what tells the cards apart.
+ */
 export function maskedCardNumber(digits: string): string {
   const last = digits.slice(-4);
-  const hidden = '*'.repeat(Math.max(0, digits.length - 4));
-  return `${hidden}${last}`.replace(/(.{4})(?=.)/g, '$1 ');
+  const hidden = '*'.repeat(Math.max(0, digits.length - 4)).replace(/(.{4})(?=.)/g, '$1 ');
+  return hidden ? `${hidden} ${last}` : last;
 }

@@ -1,11 +1,20 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { yuan } from '../format.js';
+import { escapeHtml, NOTICE_TYPE, sendNotice } from '../notices.js';
 import { LEDGER_KIND, post } from './ledger.js';
 
 // A withdrawal leaves the wallet when it is asked for and waits, 'pending', for the people running the marketplace:
 // 'settled' once it has been paid out to the card, or 'refused' (the card cannot receive it), which returns the
-// amount to the wallet. Both are check-and-set on the status, so a withdrawal ends once.
+// amount to the wallet. Both are check-and-set on the status, so a withdrawal ends once, and both tell the member
+// by a notice; the money log shows each withdrawal's state (WITHDRAWAL_STATE) and a refusal's reason.
+
+/** How the member sees a withdrawal's status. */
+export const WITHDRAWAL_STATE: Readonly<Record<string, string>> = {
+  pending: '审核中',
+  settled: '已到账',
+  refused: '已退回',
+};
 
 export type WithdrawalEnd = { ok: true; amountFen: number; memberId: number } | { ok: false; msg: string };
 
@@ -32,8 +41,21 @@ async function endPending(
   return { ok: true, amountFen: w.amount_fen, memberId: w.member_id };
 }
 
-export function settleWithdrawal(trx: Transaction<Database>, id: number, at: number): Promise<WithdrawalEnd> {
-  return endPending(trx, id, 'settled', at);
+export async function settleWithdrawal(
+  trx: Transaction<Database>,
+  id: number,
+  at: number,
+): Promise<WithdrawalEnd> {
+  const w = await endPending(trx, id, 'settled', at);
+  if (!w.ok) return w;
+  await sendNotice(trx, {
+    memberId: w.memberId,
+    type: NOTICE_TYPE.progress,
+    title: '提现已到账',
+    content: `<p>您申请提现的${yuan(w.amountFen)}元已转入您的银行卡，请注意查收。</p>`,
+    now: at,
+  });
+  return w;
 }
 
 export async function refuseWithdrawal(
@@ -44,6 +66,7 @@ export async function refuseWithdrawal(
 ): Promise<WithdrawalEnd> {
   const w = await endPending(trx, id, 'refused', at);
   if (!w.ok) return w;
+  await trx.updateTable('withdrawals').set({ note }).where('id', '=', id).execute();
   const back = await post(trx, {
     memberId: w.memberId,
     balance: 'money',
@@ -54,5 +77,12 @@ export async function refuseWithdrawal(
     at,
   });
   if (!back.ok) throw new Error(`withdrawal return failed: ${back.msg}`);
+  await sendNotice(trx, {
+    memberId: w.memberId,
+    type: NOTICE_TYPE.progress,
+    title: '提现已退回',
+    content: `<p>您申请提现的${yuan(w.amountFen)}元未能到账，已退回钱包余额。原因：${escapeHtml(note)}</p>`,
+    now: at,
+  });
   return w;
 }

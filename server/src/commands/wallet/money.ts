@@ -11,6 +11,7 @@ import type { Db } from '../../db/database.js';
 import { dateTimeText, yuan } from '../../format.js';
 import { ok } from '../../result.js';
 import { LEDGER_KIND, LEDGER_KIND_NAME } from '../../wallet/ledger.js';
+import { WITHDRAWAL_STATE } from '../../wallet/withdrawals.js';
 import { offset } from './common.js';
 
 const memberMoney = defineCommand({
@@ -56,14 +57,23 @@ const moneyLogsList = defineCommand({
     const db = ctx.deps.db;
     let query = db
       .selectFrom('money_logs')
-      .select(['id', 'kind', 'amount_fen', 'balance_fen', 'remarks', 'created_at'])
+      .select(['id', 'kind', 'amount_fen', 'balance_fen', 'remarks', 'ref_type', 'ref_id', 'created_at'])
       .where('member_id', '=', me.memberId)
       .where('balance', '=', 'money');
     if (input.mType !== -1) query = query.where('kind', '=', input.mType);
     const rows = await query.orderBy('id', 'desc').limit(input.pageSize).offset(offset(input)).execute();
+    const states = await withdrawalStates(
+      db,
+      rows
+        .filter((r) => r.kind === LEDGER_KIND.withdraw && r.ref_type === 'withdrawal')
+        .map((r) => r.ref_id!),
+    );
     const list: MoneyLogItem[] = rows.map((r) => ({
       id: r.id,
-      mType: LEDGER_KIND_NAME[r.kind] ?? '其他',
+      mType:
+        r.kind === LEDGER_KIND.withdraw && r.ref_id !== null && states.has(r.ref_id)
+          ? `提现（${states.get(r.ref_id)}）`
+          : (LEDGER_KIND_NAME[r.kind] ?? '其他'),
       isIncome: r.amount_fen > 0,
       moneys: yuan(Math.abs(r.amount_fen)),
       lastMoneys: yuan(r.balance_fen),
@@ -76,6 +86,22 @@ const moneyLogsList = defineCommand({
     return ok(reply, '获取成功');
   },
 });
+
+/** Each withdrawal's state as the member reads it, a refusal with its reason. */
+async function withdrawalStates(db: Db, ids: number[]): Promise<Map<number, string>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('withdrawals')
+    .select(['id', 'status', 'note'])
+    .where('id', 'in', ids)
+    .execute();
+  return new Map(
+    rows.map((w) => {
+      const state = WITHDRAWAL_STATE[w.status] ?? w.status;
+      return [w.id, w.status === 'refused' && w.note ? `${state}：${w.note}` : state];
+    }),
+  );
+}
 
 async function spent(db: Db, memberId: number, balance: 'coins' | 'minutes', kind: number) {
   const row = await db

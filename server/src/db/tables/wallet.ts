@@ -45,6 +45,8 @@ export interface WithdrawalsTable {
   ledger_entry_id: number;
   created_at: number;
   settled_at: number | null;
+  /** Why a refused withdrawal was refused. */
+  note: Generated<string>;
 }
 
 export interface PackagesTable {
@@ -391,6 +393,16 @@ const creditFromEntries: Migration = {
   },
 };
 
+// A refused withdrawal keeps the reason, which the money log shows beside its state.
+const withdrawalNotes: Migration = {
+  async up(raw: Kysely<unknown>) {
+    await (raw as AnyDb).schema
+      .alterTable('withdrawals')
+      .addColumn('note', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+  },
+};
+
 export const walletMigrations: Record<string, Migration> = {
   '0500_ledger': ledger,
   '0501_bail_holds': bailHolds,
@@ -398,4 +410,5 @@ export const walletMigrations: Record<string, Migration> = {
   '0503_ledger_order': ledgerOrder,
   '0510_requests_and_call_lengths': requestsAndCallLengths,
   '0511_credit_from_entries': creditFromEntries,
+  '0512_withdrawal_notes': withdrawalNotes,
 };

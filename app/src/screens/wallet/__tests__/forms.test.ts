@@ -114,13 +114,20 @@ describe('user_wallet_cash', () => {
   });
 
   it('loads the amount and the cards again after a withdrawal, each card once', async () => {
-    const screen = await open([CARD, { ...CARD, id: 8, name: '王芳' }]);
+    const screen = await open([
+      CARD,
+      { ...CARD, id: 8, bank_name: '工商银行', number: '**** **** **** *** 6789' },
+    ]);
     await typeInto(screen, '请输入提现金额', '10');
     await tap(screen, '立即提交');
     await screen.tapButton('确定');
     await screen.flush();
     expect(screen.service.find('bank_List')).toHaveLength(2);
-    expect(screen.wrapper.findAll('[data-cards] option').map((o) => o.text())).toEqual(['李娜', '王芳']);
+    // Cards of one holder are told apart by bank and last four digits.
+    expect(screen.wrapper.findAll('[data-cards] option').map((o) => o.text())).toEqual([
+      '招商银行（尾号1111）',
+      '工商银行（尾号6789）',
+    ]);
     expect(screen.log.some((c) => c.kind === 'messageBox' && c.text === '提现申请已提交，请等待到账')).toBe(
       true,
     );
