@@ -57,7 +57,8 @@ async function main(): Promise<void> {
         command: 'bank_Edit',
         bank_name: '招商银行',
         branch_name: '上海分行',
-        name: '李娜',
+        // A card is bound only in the member's verified name (the demo person's).
+        name: '李建国',
         number: '4111111111111111',
       },
       token,
