@@ -8,7 +8,7 @@ import type {
 } from '../../contract/wallet.js';
 import type { CreditInfoReply, CreditListReply } from '../../contract/wallet.js';
 import { approveVerification } from '../src/commands/centre/verification.js';
-import { applyCreditRule, CREDIT_RULES, type CreditRule } from '../src/wallet/credit.js';
+import { applyCreditRule, CREDIT_RULES, creditMismatches, type CreditRule } from '../src/wallet/credit.js';
 import { type Balance, LEDGER_KIND, ledgerMismatches, post } from '../src/wallet/ledger.js';
 import { maskedCardNumber } from '../src/wallet/cards.js';
 import { refuseWithdrawal, settleWithdrawal } from '../src/wallet/withdrawals.js';
@@ -35,6 +35,7 @@ beforeAll(async () => {
 
 afterEach(async () => {
   expect(await ledgerMismatches(svc.db)).toEqual([]);
+  expect(await creditMismatches(svc.db)).toEqual([]);
 });
 
 type Who = keyof typeof DEMO;

@@ -114,10 +114,33 @@ describe('wallet settle', () => {
     expect(await money(w.phone)).toBe(before + w.amount_fen);
   });
 
-  it('reports the ledger sound', async () => {
-    expect(await admin('wallet', 'check')).toMatchObject({
-      code: 0,
-      out: expect.stringContaining('ledger holds'),
-    });
+  it('reports the ledger and the credit sound', async () => {
+    const report = await admin('wallet', 'check');
+    expect(report).toMatchObject({ code: 0, out: expect.stringContaining('ledger holds') });
+    expect(report.out).toContain('credit holds');
+  });
+
+  it('finds a score written beside its credit entries', async () => {
+    const member = await svc.db
+      .selectFrom('members')
+      .select(['id', 'credit_num'])
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    await svc.db
+      .updateTable('members')
+      .set({ credit_num: member.credit_num + 7 })
+      .where('id', '=', member.id)
+      .execute();
+    try {
+      const report = await admin('wallet', 'check');
+      expect(report.code).not.toBe(0);
+      expect(String(report.out)).toContain(`member ${member.id} credit: stored ${member.credit_num + 7}`);
+    } finally {
+      await svc.db
+        .updateTable('members')
+        .set({ credit_num: member.credit_num })
+        .where('id', '=', member.id)
+        .execute();
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { holdMismatches } from '../deals/hires.js';
 import { yuan } from '../format.js';
+import { creditMismatches } from '../wallet/credit.js';
 import { LEDGER_KIND, ledgerMismatches, post } from '../wallet/ledger.js';
 import { refuseWithdrawal, settleWithdrawal } from '../wallet/withdrawals.js';
 import {
@@ -119,16 +120,21 @@ const pending: AdminVerb = {
 const check: AdminVerb = {
   words: ['wallet', 'check'],
   usage: '',
-  summary: "checks that every member's balances equal the sums of their ledger rows",
+  summary:
+    "checks that every member's balances equal the sums of their ledger rows, and each score its credit entries",
   async run(ctx, args) {
     positionals(args, 'wallet check', []);
     const gaps = await ledgerMismatches(ctx.db);
     for (const g of gaps) ctx.out(`member ${g.memberId} ${g.balance}: stored ${g.stored}, ledger ${g.sum}`);
     const holds = await holdMismatches(ctx.db);
     for (const h of holds) ctx.out(`temp-hire order ${h.orderId}: holds ${h.held}, ledger ${h.ledger}`);
+    const scores = await creditMismatches(ctx.db);
+    for (const c of scores) ctx.out(`member ${c.memberId} credit: stored ${c.stored}, entries ${c.sum}`);
     if (gaps.length > 0) throw new AdminError(`${gaps.length} balance(s) differ from the ledger`);
     if (holds.length > 0) throw new AdminError(`${holds.length} hold(s) differ from the ledger`);
+    if (scores.length > 0) throw new AdminError(`${scores.length} score(s) differ from their credit entries`);
     ctx.out('ledger holds: every balance equals the sum of its rows, every wage hold its entries');
+    ctx.out('credit holds: every score equals the sum of its entries');
   },
 };
 

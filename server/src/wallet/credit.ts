@@ -1,4 +1,4 @@
-import type { Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 
 // A member's credit (诚信值) is `members.credit_num`; every change of it is a credit entry written in the same
@@ -117,4 +117,26 @@ export async function applyCreditRule(
 /** A new member's first entry: the phone bound at registration. The member row starts at 0 points. */
 export function startCredit(trx: Transaction<Database>, memberId: number, at: number): Promise<boolean> {
   return applyCreditRule(trx, { memberId, rule: '绑定手机号', at });
+}
+
+export interface CreditMismatch {
+  memberId: number;
+  stored: number;
+  sum: number;
+}
+
+/** Every member whose score differs from the sum of its credit entries — none, when credit is sound. */
+export async function creditMismatches(
+  db: Kysely<Database> | Transaction<Database>,
+): Promise<CreditMismatch[]> {
+  const sums = await db
+    .selectFrom('credit_entries')
+    .select((eb) => ['member_id', eb.fn.sum<number | string>('delta').as('points')])
+    .groupBy('member_id')
+    .execute();
+  const byMember = new Map(sums.map((r) => [r.member_id, Number(r.points)]));
+  const members = await db.selectFrom('members').select(['id', 'credit_num']).execute();
+  return members
+    .map((m) => ({ memberId: m.id, stored: m.credit_num, sum: byMember.get(m.id) ?? 0 }))
+    .filter((m) => m.stored !== m.sum);
 }
