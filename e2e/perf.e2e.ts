@@ -79,3 +79,47 @@ test('on a repeat visit offline the shell paints and a screen never opened befor
   await context.setOffline(false);
   expect(errors).toEqual([]);
 });
+
+test('the home screen paints from index.html before any script, and the mounted app draws the same first frame', async ({
+  browser,
+  service,
+}) => {
+  const phone = {
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    locale: 'zh-CN',
+  };
+  const shellContext = await browser.newContext({ ...phone, baseURL: service.url });
+  const appContext = await browser.newContext({ ...phone, baseURL: service.url });
+  try {
+    // No script of the app arrives: what shows is the document's own.
+    const shell = await shellContext.newPage();
+    await shell.route('**/assets/*.js', (route) => route.abort());
+    await shell.goto('./');
+    await expect(shell.locator('#q-shell .home-entries')).toBeVisible();
+    await expect(shell.locator('#q-launch')).toBeHidden();
+    const before = await shell.screenshot();
+
+    // The app mounts; AppHome is held, so that its first frame is the one before the reply (the call's loading
+    // cover, drawn over the screen meanwhile, is left out of the picture).
+    const app = await appContext.newPage();
+    await app.route('**/api/data/pub/Get/', () => undefined);
+    await app.goto('./');
+    await expect(app.locator('#q-shell')).toHaveCount(0);
+    await expect(app.locator('#q-launch')).toHaveCount(0);
+    await expect(app.locator('.q-app .home-entries')).toBeVisible();
+    const after = await app.screenshot({ style: '.q-loading-cover { visibility: hidden !important; }' });
+    expect(Buffer.compare(before, after), 'the mounted first frame differs from the prerendered one').toBe(0);
+
+    // Any other launch page shows the launch image, not the home screen, until its own screen is there.
+    const other = await shellContext.newPage();
+    await other.route('**/assets/*.js', (route) => route.abort());
+    await other.goto('./#/joblist');
+    await expect(other.locator('#q-launch')).toBeVisible();
+    await expect(other.locator('#q-shell')).toBeHidden();
+  } finally {
+    await shellContext.close();
+    await appContext.close();
+  }
+});

@@ -7,7 +7,11 @@ export type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 /** A build-only plugin that rewrites the built index.html from the bundle and the base URL. */
 export function builtPagePlugin(
   name: string,
-  transform: (html: string, bundle: OutputBundle, base: string) => IndexHtmlTransformResult,
+  transform: (
+    html: string,
+    bundle: OutputBundle,
+    base: string,
+  ) => IndexHtmlTransformResult | Promise<IndexHtmlTransformResult>,
 ): Plugin {
   let base = './';
   return {

@@ -87,6 +87,8 @@ export function preloadScript(files: Map<string, string[]>, base: string, homePa
   return (
     `(function(){var a=location.hash.replace(/^#/,'').replace(/^\\/+/,'');` +
     `if(a===''||a[0]==='?'||a[0]==='#')a=${JSON.stringify(homePage)}+a;var p=a.split(/[?#]/)[0];` +
+    // The launch page, for the styles of the first frame (prerender.ts).
+    `document.documentElement.setAttribute('data-launch',p);` +
     `var T=${JSON.stringify(`|${table.join('|')}|`)},k=T.indexOf('|'+p+'=');` +
     `if(p&&k>=0){var F=${JSON.stringify(names.join(','))}.split(',');` +
     `T.slice(k+p.length+2,T.indexOf('|',k+1)).split('.').forEach(function(i){var n=F[+i],e=document.createElement('link');` +

@@ -24,11 +24,13 @@ void runtime.router.isReady().then(() => {
 // The offline copy of the app (production builds only): registered once the page has loaded and the browser is
 // idle, so that its downloads never compete with the first screen's.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  window.addEventListener('load', () => {
+  const register = () =>
     whenIdle(() => {
       navigator.serviceWorker.register('./sw.js').catch(() => {
         // No worker (a private window, an old browser): the app works as before, online.
       });
     }, 2000);
-  });
+  // The page starts the app's scripts after its first frame, which may be after the page has loaded.
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register);
 }

@@ -1,0 +1,39 @@
+// The home screen as the app first draws it (before AppHome has answered: the banner's place, the entries, the
+// list tabs, the tab bar), rendered to HTML at build time and put into index.html, so that the first screen paints
+// from the document and its inline styles alone, before any script has arrived. Rendered from the screen's own
+// components over a platform on which nothing happens (no stored session or position, a call that never
+// answers), so that it is exactly what the app mounts in its place.
+
+import { createSSRApp, h } from 'vue';
+import { renderToString } from 'vue/server-renderer';
+import HomeScreen from '@/screens/home/index.vue';
+import { PLATFORM } from '@/platform/context';
+import type { Platform } from '@/platform/types';
+
+const nothing = (): void => undefined;
+const never = <T>(): Promise<T> => new Promise<T>(nothing);
+
+const stillPlatform: Platform = {
+  storage: { get: () => null, set: nothing, remove: nothing },
+  network: { isOnline: () => true },
+  clock: { now: () => 0 },
+  transport: { send: never },
+  dialogs: {
+    toast: nothing,
+    messageBox: nothing,
+    confirm: never,
+    custom: () => ({ result: never(), close: nothing }),
+    input: never,
+    alert: never,
+  },
+  overlay: { showLoading: nothing, hideLoading: nothing, loadHtml: nothing },
+  bridge: new Proxy({} as Platform['bridge'], { get: () => nothing }),
+  host: { open: nothing, replace: nothing, back: nothing, reload: nothing, currentAddress: () => 'index' },
+};
+
+/** The markup of the app's root element with the home screen in it, as App.vue draws it. */
+export async function renderHomeShell(): Promise<string> {
+  const app = createSSRApp({ render: () => h('div', { class: 'q-app' }, [h(HomeScreen)]) });
+  app.provide(PLATFORM, stillPlatform);
+  return renderToString(app);
+}
