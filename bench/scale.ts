@@ -5,7 +5,8 @@
 // processes. Where the machine allows, every part is pinned to cores of its own (taskset). Prints requests/s, p99,
 // the scaling ratios, the cores PostgreSQL and the service processes kept busy, and the transactions PostgreSQL
 // stopped for a conflict (which the service runs again) per call.
-// Loopback only; every run is bounded. Usage: npm run bench:scale [-- --duration 5]
+// Loopback only; every run is bounded. Usage: npm run bench:scale [-- --duration 5] [--only reads|writes]
+// [--processes 1,4]
 
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -19,6 +20,11 @@ import { ensureDatabase } from '../server/scripts/pgDatabase.js';
 import { startCluster } from '../server/scripts/pgCluster.js';
 import { formBody, md5, signedHeaders } from '../server/test/sign.js';
 import type { Fixture, LoadJob, LoadResult, Workload, Writer } from './scaleLoad.js';
+
+function listOption(name: string): string[] | undefined {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? (process.argv[i + 1] ?? '').split(',') : undefined;
+}
 
 function option(name: string, fallback: number, cap: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -347,7 +353,14 @@ async function measure(
   };
 }
 
-const WORKLOADS: Workload[] = ['jobs_List', 'AppHome', 'write mix'];
+const ALL_WORKLOADS: Workload[] = ['jobs_List', 'AppHome', 'write mix'];
+/** --only reads|writes narrows the run to the lists or to the write mix. */
+const only = listOption('only');
+const WORKLOADS = ALL_WORKLOADS.filter(
+  (w) => only === undefined || only.includes(w === 'write mix' ? 'writes' : 'reads'),
+);
+/** --processes 1,4 measures only those numbers of PostgreSQL processes (and no SQLite). */
+const processesWanted = listOption('processes')?.map(Number);
 
 async function measureSetup(
   label: string,
@@ -404,17 +417,20 @@ async function main(): Promise<void> {
     };
     const pgFixture = await prepare(pgConfig);
     for (const n of place.processes) {
+      if (processesWanted && !processesWanted.includes(n)) continue;
       const services = await Promise.all(
         Array.from({ length: n }, (_, i) => startProcess(pgConfig, place.service(i))),
       );
       await measureSetup(`PostgreSQL × ${n}`, services, pgFixture, table, place, probe);
       await stopProcesses();
     }
-    const sqliteConfig = { ...benchConfig, dataDir: path.join(dir, 'sqlite') };
-    const sqliteFixture = await prepare(sqliteConfig);
-    const sqlite = await startProcess(sqliteConfig, place.service(0));
-    await measureSetup('SQLite × 1', [sqlite], sqliteFixture, table, place, undefined);
-    await stopProcesses();
+    if (!processesWanted) {
+      const sqliteConfig = { ...benchConfig, dataDir: path.join(dir, 'sqlite') };
+      const sqliteFixture = await prepare(sqliteConfig);
+      const sqlite = await startProcess(sqliteConfig, place.service(0));
+      await measureSetup('SQLite × 1', [sqlite], sqliteFixture, table, place, undefined);
+      await stopProcesses();
+    }
   } finally {
     await stopProcesses();
     cluster.stop();
