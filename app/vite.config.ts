@@ -63,7 +63,7 @@ export default defineConfig({
     iconSubset(fileURLToPath(new URL('.', import.meta.url))),
     vue(),
     Components({ resolvers: [perComponent(VantResolver())], dts: false }),
-    preloadScreens(fileURLToPath(new URL('./src/screens', import.meta.url))),
+    preloadScreens(fileURLToPath(new URL('./src/screens', import.meta.url)), { afterFirstPaint: true }),
     bootScript(),
     // After the boot script is named in the page (it starts it with the entry) and before the styles are inlined
     // (it adds the home screen's).

@@ -99,6 +99,10 @@ test('the home screen paints from index.html before any script, and the mounted 
     await shell.goto('./');
     await expect(shell.locator('#q-shell .home-entries')).toBeVisible();
     await expect(shell.locator('#q-launch')).toBeHidden();
+    // The first banner, which the service named in the page, is drawn by the page itself.
+    const loaded = (img: import('@playwright/test').Locator) =>
+      expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+    await loaded(shell.locator('#q-shell .banner-carousel__image'));
     const before = await shell.screenshot();
 
     // The app mounts; AppHome is held, so that its first frame is the one before the reply (the call's loading
@@ -109,6 +113,7 @@ test('the home screen paints from index.html before any script, and the mounted 
     await expect(app.locator('#q-shell')).toHaveCount(0);
     await expect(app.locator('#q-launch')).toHaveCount(0);
     await expect(app.locator('.q-app .home-entries')).toBeVisible();
+    await loaded(app.locator('.banner-carousel__image'));
     const after = await app.screenshot({ style: '.q-loading-cover { visibility: hidden !important; }' });
     expect(Buffer.compare(before, after), 'the mounted first frame differs from the prerendered one').toBe(0);
 

@@ -76,6 +76,18 @@ describe('the launch preloads of index.html', () => {
     expect(launch('#/joblist', '/files/banners/b1.webp').some((l) => l.as === 'image')).toBe(false);
     expect(launch('#/').some((l) => l.as === 'image')).toBe(false);
   });
+
+  it('names the launch page at once, and with afterFirstPaint adds the preloads only after the first frame', async () => {
+    document.head.innerHTML = '';
+    history.replaceState(null, '', '/#/joblist');
+    new Function(preloadScript(files, './', { afterFirstPaint: true }))();
+    expect(document.documentElement.getAttribute('data-launch')).toBe('joblist');
+    expect(document.head.querySelectorAll('link')).toHaveLength(0);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect([...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'))).toEqual(
+      files.get('joblist')!.map((f) => `./${f}`),
+    );
+  });
 });
 
 describe('reading the screen registries', () => {

@@ -77,7 +77,28 @@ export function screenFiles(bundle: OutputBundle, pages: Map<string, string>): M
  * stylesheets that way; a preload in another credentials mode would not be reused and each file would be fetched
  * twice.
  */
-export function preloadScript(files: Map<string, string[]>, base: string, homePage = 'index'): string {
+/**
+ * Script text that runs the function named `fn` once the page's first frame has been drawn (or after 100 ms, where
+ * frames are not drawn, as in a background tab): anything it starts then cannot hold that paint back.
+ */
+export function afterFirstFrame(fn: string): string {
+  return (
+    `var d=0;function go(){if(!d){d=1;${fn}()}}` +
+    `requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,100);`
+  );
+}
+
+export interface PreloadOptions {
+  homePage?: string;
+  /** Add the preloads only after the first frame (the page paints a screen of its own first: prerender.ts). */
+  afterFirstPaint?: boolean;
+}
+
+export function preloadScript(
+  files: Map<string, string[]>,
+  base: string,
+  { homePage = 'index', afterFirstPaint = false }: PreloadOptions = {},
+): string {
   const names = [...new Set([...files.values()].flat())].sort();
   const index = new Map(names.map((name, i) => [name, i]));
   const table = [...files].map(([page, list]) => `${page}=${list.map((f) => index.get(f)!).join('.')}`);
@@ -88,7 +109,7 @@ export function preloadScript(files: Map<string, string[]>, base: string, homePa
     `(function(){var a=location.hash.replace(/^#/,'').replace(/^\\/+/,'');` +
     `if(a===''||a[0]==='?'||a[0]==='#')a=${JSON.stringify(homePage)}+a;var p=a.split(/[?#]/)[0];` +
     // The launch page, for the styles of the first frame (prerender.ts).
-    `document.documentElement.setAttribute('data-launch',p);` +
+    `document.documentElement.setAttribute('data-launch',p);function run(){` +
     `var T=${JSON.stringify(`|${table.join('|')}|`)},k=T.indexOf('|'+p+'=');` +
     `if(p&&k>=0){var F=${JSON.stringify(names.join(','))}.split(',');` +
     `T.slice(k+p.length+2,T.indexOf('|',k+1)).split('.').forEach(function(i){var n=F[+i],e=document.createElement('link');` +
@@ -97,14 +118,15 @@ export function preloadScript(files: Map<string, string[]>, base: string, homePa
     // The service names the first banner in a meta tag: the home screen's largest paint, fetched at once.
     `if(p!==${JSON.stringify(homePage)})return;var m=document.querySelector('meta[name="q-first-picture"]');` +
     `if(m&&m.content){var i=document.createElement('link');i.rel='preload';i.as='image';i.href=m.content;` +
-    `i.setAttribute('fetchpriority','high');document.head.appendChild(i)}})();`
+    `i.setAttribute('fetchpriority','high');document.head.appendChild(i)}}` +
+    `${afterFirstPaint ? afterFirstFrame('run') : 'run();'}})();`
   );
 }
 
-export function preloadScreens(screensDir: string): Plugin {
+export function preloadScreens(screensDir: string, options: PreloadOptions = {}): Plugin {
   return builtPagePlugin('quorvel-preload-screens', (_html, bundle, base) => {
     const files = screenFiles(bundle, registeredScreens(registryFiles(screensDir)));
     if (files.size === 0) return [];
-    return [{ tag: 'script', children: preloadScript(files, base), injectTo: 'head' }];
+    return [{ tag: 'script', children: preloadScript(files, base, options), injectTo: 'head' }];
   });
 }

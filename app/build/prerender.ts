@@ -5,27 +5,57 @@
 //   only when that is the home screen, and then in place of the launch image; on any other page the launch image
 //   shows as before.
 // - The styles of the home screen's chunks are inline too, each with its <link> kept disabled (see inlineCss.ts).
-// - The app's scripts are fetched at once (modulepreload) but started only after the first frame: run before it,
-//   they would hold the paint back until the framework had run.
+// - The app's scripts, their module preloads and the launch screen's preloads (preload.ts) start only after the
+//   first frame: asked for before it, they compete with the document for the connection, and run before it, they
+//   would hold the paint back until the framework had run.
 // The rendered screen is inert (a tap on it does nothing, and is not taken for one on the app); the app then mounts
 // over it, and its first frame is the same (the journeys check it).
 
 import path from 'node:path';
 import type { Plugin } from 'vite';
 import { builtPagePlugin } from './html.ts';
-import { registeredScreens, registryFiles, screenFiles } from './preload.ts';
+import { afterFirstFrame, registeredScreens, registryFiles, screenFiles } from './preload.ts';
 
 export const SHELL_ID = 'q-shell';
 const HOME_PAGE = 'index';
 
 const SCRIPT = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/g;
 
-/** Starts the module scripts `sources` once the first frame is drawn (or after 100 ms, if frames are not drawn). */
-export function afterFirstPaint(sources: string[]): string {
+const MODULE_PRELOAD = /\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g;
+
+/** Fetches the module preloads `preloads` and starts the module scripts `sources` after the first frame. */
+export function afterFirstPaint(sources: string[], preloads: string[]): string {
+  const add = (list: string[], element: string, set: string) =>
+    `${JSON.stringify(list)}.forEach(function(u){var e=document.createElement('${element}');${set}` +
+    `e.crossOrigin='';document.head.appendChild(e)});`;
   return (
-    `(function(){var s=${JSON.stringify(sources)},d=0;function go(){if(d)return;d=1;s.forEach(function(u){` +
-    `var e=document.createElement('script');e.type='module';e.crossOrigin='';e.src=u;document.head.appendChild(e)})}` +
-    `requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,100)})();`
+    `(function(){function start(){${add(preloads, 'link', "e.rel='modulepreload';e.href=u;")}` +
+    `${add(sources, 'script', "e.type='module';e.src=u;")}}${afterFirstFrame('start')}})();`
+  );
+}
+
+/**
+ * The rendered screen has the banner's empty place (AppHome has not answered). When the service named the first
+ * banner (a meta tag), the place becomes the carousel with that one picture, as the screen will mount it: the
+ * carousel waits in a <template> (nothing in it is fetched) and a script right behind it puts it in, with the
+ * picture's address, while the page is still being read.
+ */
+export function withFirstBanner(markup: string, banner: string, placeholder: string): string {
+  const empty = /<div class="banner-carousel"[^>]*><!----><\/div>/.exec(markup)?.[0];
+  const open = /^<div class="banner-carousel"[^>]*>/.exec(banner)?.[0];
+  if (!empty || !open || !banner.includes(`src="${placeholder}"`)) {
+    throw new Error('prerender: the banner carousel is not drawn as expected');
+  }
+  // The shell's own opening tag, with the scope marks of the screen around it.
+  const carousel = empty.slice(0, empty.indexOf('>') + 1) + banner.slice(open.length);
+  const script =
+    `(function(){if(document.documentElement.getAttribute('data-launch')!==${JSON.stringify(HOME_PAGE)})return;` +
+    `var m=document.querySelector('meta[name="q-first-picture"]'),t=document.getElementById('q-first-banner');` +
+    `if(!m||!m.content||!t)return;var c=t.content.firstElementChild.cloneNode(true);` +
+    `c.querySelector('img').setAttribute('src',m.content);t.parentNode.replaceChild(c,t.previousElementSibling)})();`;
+  return markup.replace(
+    empty,
+    `${empty}<template id="q-first-banner">${carousel}</template><script>${script}</script>`,
   );
 }
 
@@ -44,14 +74,21 @@ export function prerenderHome(appRoot: string): Plugin {
       ssr: { noExternal: [/^vant/, /^@vant\//] },
     });
     let markup: string;
+    let banner: string;
+    let placeholder: string;
     try {
       const shell = (await server.ssrLoadModule('/src/shell/prerender.ts')) as {
         renderHomeShell: () => Promise<string>;
+        renderFirstBanner: () => Promise<string>;
+        FIRST_PICTURE: string;
       };
       markup = await shell.renderHomeShell();
+      banner = await shell.renderFirstBanner();
+      placeholder = shell.FIRST_PICTURE;
     } finally {
       await server.close();
     }
+    markup = withFirstBanner(markup, banner, placeholder);
     const files = screenFiles(bundle, registeredScreens(registryFiles(path.join(appRoot, 'src', 'screens'))));
     const styles = (files.get(HOME_PAGE) ?? [])
       .filter((name) => name.endsWith('.css'))
@@ -62,13 +99,17 @@ export function prerenderHome(appRoot: string): Plugin {
       return '';
     });
     if (scripts.length === 0) throw new Error('prerender: index.html has no module script to start later');
-    const preloads = scripts.map((src) => `<link rel="modulepreload" crossorigin href="${src}">`);
+    const preloads: string[] = [];
+    const bare = withoutScripts.replace(MODULE_PRELOAD, (_tag, href: string) => {
+      preloads.push(href);
+      return '';
+    });
     const visibility =
       `<style>#${SHELL_ID}{display:contents}html:not([data-launch="${HOME_PAGE}"]) #${SHELL_ID}{display:none}` +
       `html[data-launch="${HOME_PAGE}"] #q-launch{display:none}</style>`;
-    return withoutScripts
-      .replace('</head>', `    ${[...styles, visibility, ...preloads].join('\n    ')}\n  </head>`)
+    return bare
+      .replace('</head>', `    ${[...styles, visibility].join('\n    ')}\n  </head>`)
       .replace('<div id="app"></div>', `<div id="app"><div id="${SHELL_ID}" inert>${markup}</div></div>`)
-      .replace('</body>', `  <script>${afterFirstPaint(scripts)}</script>\n  </body>`);
+      .replace('</body>', `  <script>${afterFirstPaint(scripts, preloads)}</script>\n  </body>`);
   });
 }

@@ -1,3 +1,5 @@
+import { assetUrl } from '@/config';
+
 // The launch image: the placeholder drawn by index.html before any script runs. It stays until the first screen
 // has mounted, so the member never sees an empty window; the package's launch delay of 3000 ms is the longest it
 // may stay, so that a first screen which fails to arrive cannot hold the app behind it for ever.
@@ -21,4 +23,13 @@ export function holdLaunchImage(doc: Document = document, delayMs: number = LAUN
   };
   const timer = setTimeout(close, delayMs);
   return { close };
+}
+
+/**
+ * The first banner named by the page (the service puts it in a meta tag of index.html), as the home screen shows
+ * it until AppHome answers: the picture the page itself drew first, so that mounting the screen changes nothing.
+ */
+export function launchBanners(doc: Document | undefined = globalThis.document): string[] {
+  const named = doc?.querySelector<HTMLMetaElement>('meta[name="q-first-picture"]')?.content;
+  return named ? [assetUrl(named)] : [];
 }

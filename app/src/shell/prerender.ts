@@ -6,6 +6,7 @@
 
 import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
+import BannerCarousel from '@/components/BannerCarousel.vue';
 import HomeScreen from '@/screens/home/index.vue';
 import { PLATFORM } from '@/platform/context';
 import type { Platform } from '@/platform/types';
@@ -36,4 +37,12 @@ export async function renderHomeShell(): Promise<string> {
   const app = createSSRApp({ render: () => h('div', { class: 'q-app' }, [h(HomeScreen)]) });
   app.provide(PLATFORM, stillPlatform);
   return renderToString(app);
+}
+
+/** Stands for the first banner's address in the carousel rendered for it; the page puts the real one in. */
+export const FIRST_PICTURE = '__q_first_picture__';
+
+/** The banner carousel as the home screen draws it with one picture (the first banner, before AppHome). */
+export async function renderFirstBanner(): Promise<string> {
+  return renderToString(createSSRApp({ render: () => h(BannerCarousel, { images: [FIRST_PICTURE] }) }));
 }
