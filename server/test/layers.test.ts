@@ -20,7 +20,10 @@ const SERVICE_LAYERS: readonly Layer[] = [
   // schema, migrations, dialect, statements and query shapes
   ['db', ['db/']],
   // the marketplace's rules and the outside services, and what a command is given
-  ['rules', ['services/', 'auth/', 'wallet/', 'deals/', 'members.ts', 'notices.ts', 'context.ts']],
+  [
+    'rules',
+    ['services/', 'auth/', 'wallet/', 'deals/', 'members.ts', 'notices.ts', 'events.ts', 'context.ts'],
+  ],
   // how a call comes in and its reply goes out
   ['http', ['http/']],
   // the commands and the other endpoints

@@ -1,4 +1,4 @@
-import { escapeHtml, NOTICE_TYPE, sendNotice } from '../commands/centre/notify.js';
+import { tell } from '../events.js';
 import { AdminError, type AdminVerb, line, positionals, wholeNumber } from './framework.js';
 
 // The public lists show postings whose status is 1. Withdrawing moves a public posting to the status its owner's
@@ -77,14 +77,15 @@ const withdraw: AdminVerb = {
                 .executeTakeFirst();
       if (Number(updated.numUpdatedRows) !== 1)
         throw new AdminError(`${kindWord} ${id} changed meanwhile; nothing changed`);
-      const because = reason === '' ? '' : `<p>原因：${escapeHtml(reason)}</p>`;
-      await sendNotice(trx, {
-        memberId: row.member_id,
-        type: NOTICE_TYPE.system,
-        title: `您发布的${kind.name}已被下架`,
-        content: `<p>您发布的${kind.name}“${escapeHtml(row.title)}”已被平台下架，不再出现在公开列表中。</p>${because}<p>如有疑问，请联系客服。</p>`,
+      await tell(
+        trx,
+        {
+          to: row.member_id,
+          event: 'posting_withdrawn',
+          params: { kind: kind.name, title: row.title, reason },
+        },
         now,
-      });
+      );
       return row;
     });
     ctx.out(
@@ -140,13 +141,11 @@ const restore: AdminVerb = {
           `${kindWord} ${id} does not exist or is not withdrawn by the platform; nothing changed`,
         );
       }
-      await sendNotice(trx, {
-        memberId: updated.member_id,
-        type: NOTICE_TYPE.system,
-        title: `您发布的${kind.name}已恢复上架`,
-        content: `<p>您发布的${kind.name}“${escapeHtml(updated.title)}”已由平台恢复，重新出现在公开列表中。</p>`,
+      await tell(
+        trx,
+        { to: updated.member_id, event: 'posting_restored', params: { kind: kind.name, title: updated.title } },
         now,
-      });
+      );
       return updated;
     });
     ctx.out(

@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { HOLDING_ORDER_STATES } from '../db/tables/hires.js';
+import { tell, telling } from '../events.js';
 import { yuan } from '../format.js';
 import { applyAction, type Effect, type EffectContext, type Machine, sideCode } from './machine.js';
 import { adjustCredit } from '../wallet/credit.js';
@@ -26,10 +27,17 @@ export interface ApplicationRow {
   member_id: number;
   job_id: number;
   publisher_id: number;
+  job_title: string;
 }
 
 type ApplicationAction = 'promising' | 'unsuitable';
 type ApplicationParty = 'publisher' | 'applicant';
+
+const tellApplicant = (event: 'application_promising' | 'application_unsuitable') =>
+  telling<ApplicationRow, typeof event>(event, ({ row }) => ({
+    to: row.member_id,
+    params: { job: row.job_title },
+  }));
 
 export const applicationMachine: Machine<0 | 1 | 2, ApplicationAction, ApplicationParty, ApplicationRow> = {
   title: '职位投递',
@@ -39,14 +47,35 @@ export const applicationMachine: Machine<0 | 1 | 2, ApplicationAction, Applicati
   actions: { promising: '标记有意向', unsuitable: '标记不合适' },
   parties: { publisher: '发布人', applicant: '投递人' },
   transitions: [
-    { from: [0], action: 'promising', by: ['publisher'], to: 2, message: '已标记为有意向' },
-    { from: [0], action: 'unsuitable', by: ['publisher'], to: 1, message: '已标记为不合适' },
+    {
+      from: [0],
+      action: 'promising',
+      by: ['publisher'],
+      to: 2,
+      effects: [tellApplicant('application_promising')],
+      message: '已标记为有意向',
+    },
+    {
+      from: [0],
+      action: 'unsuitable',
+      by: ['publisher'],
+      to: 1,
+      effects: [tellApplicant('application_unsuitable')],
+      message: '已标记为不合适',
+    },
   ],
   load: (trx, id) =>
     trx
       .selectFrom('job_applications as a')
       .innerJoin('jobs', 'jobs.id', 'a.job_id')
-      .select(['a.id', 'a.status', 'a.member_id', 'a.job_id', 'jobs.member_id as publisher_id'])
+      .select([
+        'a.id',
+        'a.status',
+        'a.member_id',
+        'a.job_id',
+        'jobs.member_id as publisher_id',
+        'jobs.job_title',
+      ])
       .where('a.id', '=', id)
       .executeTakeFirst(),
   partiesOf(row, memberId) {
@@ -362,6 +391,49 @@ const settleOrder: Effect<OrderRow> = async ({ trx, row, now, input }) => {
   return payOut(trx, row, now, note);
 };
 
+/** A length of work as a member reads it: "2小时5分钟", "45分钟". */
+export function workLengthText(minutes: number): string {
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  if (hours === 0) return `${rest}分钟`;
+  return rest === 0 ? `${hours}小时` : `${hours}小时${rest}分钟`;
+}
+
+const toTaker = (event: 'task_cancelled_by_publisher' | 'work_started') =>
+  telling<OrderRow, typeof event>(event, ({ row }) => ({ to: row.taker_id, params: { task: row.title } }));
+
+/** The length and the wage were fixed by the effect before this one; read them as stored. */
+/**
+ * The end of the work, with its length and wage as the effect before this one fixed them, told to the parties who
+ * did not end it themselves: the publisher when the taker ends it, the taker when the publisher does, both when it
+ * ended by itself at its planned end.
+ */
+const tellWorkEnded: Effect<OrderRow> = async ({ trx, row, memberId, now }) => {
+  const order = await trx
+    .selectFrom('escort_orders')
+    .select(['work_minutes', 'wage_fen'])
+    .where('id', '=', row.id)
+    .executeTakeFirstOrThrow();
+  const params = { task: row.title, length: workLengthText(order.work_minutes), wage: yuan(order.wage_fen) };
+  if (memberId !== row.publisher_id)
+    await tell(trx, { to: row.publisher_id, event: 'work_ended', params }, now);
+  if (memberId !== row.taker_id)
+    await tell(trx, { to: row.taker_id, event: 'work_ended_taker', params }, now);
+};
+
+/** The wage paid out, told to the taker; when the publisher did not pay it by hand, the publisher is told too. */
+const tellWagePaid: Effect<OrderRow> = async ({ trx, row, memberId, now }) => {
+  const order = await trx
+    .selectFrom('escort_orders')
+    .select('wage_fen')
+    .where('id', '=', row.id)
+    .executeTakeFirstOrThrow();
+  const params = { task: row.title, wage: yuan(order.wage_fen) };
+  await tell(trx, { to: row.taker_id, event: 'wage_paid', params }, now);
+  if (memberId !== row.publisher_id)
+    await tell(trx, { to: row.publisher_id, event: 'wage_paid_out', params }, now);
+};
+
 export const orderMachine: Machine<1 | 2 | 3 | 4 | 8 | 9, OrderAction, OrderParty, OrderRow> = {
   title: '临活订单',
   table: 'escort_orders',
@@ -384,7 +456,7 @@ export const orderMachine: Machine<1 | 2 | 3 | 4 | 8 | 9, OrderAction, OrderPart
       action: 'cancel_member',
       by: ['publisher'],
       to: 9,
-      effects: [penalise],
+      effects: [penalise, toTaker('task_cancelled_by_publisher')],
       message: '已取消接单人，扣除诚信值5分',
     },
     {
@@ -392,7 +464,13 @@ export const orderMachine: Machine<1 | 2 | 3 | 4 | 8 | 9, OrderAction, OrderPart
       action: 'cancel_escrot',
       by: ['taker'],
       to: 8,
-      effects: [penalise],
+      effects: [
+        penalise,
+        telling('task_cancelled_by_taker', ({ row }) => ({
+          to: row.publisher_id,
+          params: { task: row.title },
+        })),
+      ],
       message: '已取消任务，扣除诚信值5分',
     },
     {
@@ -400,7 +478,7 @@ export const orderMachine: Machine<1 | 2 | 3 | 4 | 8 | 9, OrderAction, OrderPart
       action: 'start_work',
       by: ['publisher'],
       to: 2,
-      effects: [holdWage],
+      effects: [holdWage, toTaker('work_started')],
       message: '已开始计算工作时间，工资已预付',
     },
     {
@@ -408,7 +486,7 @@ export const orderMachine: Machine<1 | 2 | 3 | 4 | 8 | 9, OrderAction, OrderPart
       action: 'end_work',
       by: ['taker', 'publisher'],
       to: 3,
-      effects: [stopClock],
+      effects: [stopClock, tellWorkEnded],
       message: '工作已结束，等待发单人支付',
     },
     {
@@ -416,16 +494,23 @@ export const orderMachine: Machine<1 | 2 | 3 | 4 | 8 | 9, OrderAction, OrderPart
       action: 'auto_end',
       by: ['system'],
       to: 3,
-      effects: [mustBeDue, stopClockAtPlannedEnd],
+      effects: [mustBeDue, stopClockAtPlannedEnd, tellWorkEnded],
       message: '工作已按计划结束',
     },
-    { from: [3], action: 'pay', by: ['publisher'], to: 4, effects: [payWage], message: '工资已支付' },
+    {
+      from: [3],
+      action: 'pay',
+      by: ['publisher'],
+      to: 4,
+      effects: [payWage, tellWagePaid],
+      message: '工资已支付',
+    },
     {
       from: [3],
       action: 'auto_pay',
       by: ['system'],
       to: 4,
-      effects: [mustBeDue, payWageAutomatically],
+      effects: [mustBeDue, payWageAutomatically, tellWagePaid],
       message: '工资已自动支付',
     },
     {
@@ -433,7 +518,7 @@ export const orderMachine: Machine<1 | 2 | 3 | 4 | 8 | 9, OrderAction, OrderPart
       action: 'settle',
       by: ['operator'],
       to: 4,
-      effects: [settleOrder],
+      effects: [settleOrder, tellWagePaid],
       message: '订单已结算',
     },
   ],

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { tell, telling } from '../events.js';
 import type { Machine } from './machine.js';
 
 // Project lines: the candidates a cooperating member delivers to a 招聘外包 project. The publisher interviews a
@@ -46,6 +47,8 @@ export interface LineDealRow {
   project_id: number;
   publisher_id: number;
   passed_at: number | null;
+  project_name: string;
+  real_name: string;
 }
 
 /** The acting member id of the guarantee sweep. */
@@ -86,6 +89,23 @@ async function guaranteeOver({ row, now }: { row: LineDealRow; now: number }) {
   return row.passed_at !== null && row.passed_at + GUARANTEE_SECONDS <= now ? undefined : '保障期未满';
 }
 
+/** The member who delivered the candidate is told of each step; an unfit or dismissed one with the reason. */
+const tellDeliverer = (event: 'candidate_passed' | 'candidate_due' | 'candidate_settled') =>
+  telling<LineDealRow, typeof event>(event, ({ row }) => ({
+    to: row.member_id,
+    params: { project: row.project_name, name: row.real_name },
+  }));
+
+const tellWithReason = (event: 'candidate_unfit' | 'candidate_dismissed') =>
+  telling<LineDealRow, typeof event>(event, ({ row, input }) => ({
+    to: row.member_id,
+    params: {
+      project: row.project_name,
+      name: row.real_name,
+      reason: typeof input.notes === 'string' ? input.notes.trim() : '',
+    },
+  }));
+
 export const lineMachine: Machine<LineState, LineAction, LineParty, LineDealRow> = {
   title: '项目人员',
   table: 'project_lines',
@@ -94,13 +114,20 @@ export const lineMachine: Machine<LineState, LineAction, LineParty, LineDealRow>
   actions: { pass: '面试通过', unfit: '不适合', dismiss: '辞退', due: '保障期满', payOffline: '线下支付' },
   parties: { publisher: '发布者', deliverer: '输送会员', system: '系统（保障期满）' },
   transitions: [
-    { from: [0], action: 'pass', by: ['publisher'], to: 3, effects: [startGuarantee], message: '已通过面试' },
+    {
+      from: [0],
+      action: 'pass',
+      by: ['publisher'],
+      to: 3,
+      effects: [startGuarantee, tellDeliverer('candidate_passed')],
+      message: '已通过面试',
+    },
     {
       from: [0],
       action: 'unfit',
       by: ['publisher'],
       to: 4,
-      effects: [keepReason],
+      effects: [keepReason, tellWithReason('candidate_unfit')],
       message: '已标记为不适合',
     },
     {
@@ -108,11 +135,24 @@ export const lineMachine: Machine<LineState, LineAction, LineParty, LineDealRow>
       action: 'dismiss',
       by: ['publisher'],
       to: 6,
-      effects: [keepReason],
+      effects: [keepReason, tellWithReason('candidate_dismissed')],
       message: '已辞退该人员',
     },
-    { from: [3], action: 'due', by: ['system'], to: 5, effects: [guaranteeOver] },
-    { from: [5], action: 'payOffline', by: ['publisher'], to: 12, message: '已完成线下支付' },
+    {
+      from: [3],
+      action: 'due',
+      by: ['system'],
+      to: 5,
+      effects: [guaranteeOver, tellDeliverer('candidate_due')],
+    },
+    {
+      from: [5],
+      action: 'payOffline',
+      by: ['publisher'],
+      to: 12,
+      effects: [tellDeliverer('candidate_settled')],
+      message: '已完成线下支付',
+    },
   ],
   notFound: '该人员信息不存在',
   async load(trx, id) {
@@ -126,6 +166,8 @@ export const lineMachine: Machine<LineState, LineAction, LineParty, LineDealRow>
         'l.project_id',
         'p.member_id as publisher_id',
         'l.passed_at',
+        'p.project_name',
+        'l.real_name',
       ])
       .where('l.id', '=', id)
       .executeTakeFirst();
@@ -141,18 +183,34 @@ export const lineMachine: Machine<LineState, LineAction, LineParty, LineDealRow>
 
 /**
  * Moves the passed lines of a project whose guarantee period is over to "待结算", as one check-and-set on the
- * state: the same rule as the machine's `due`, applied to every such line before a list of them is read.
+ * state: the same rule as the machine's `due`, applied to every such line before a list of them is read. Each
+ * line moved tells its deliverer, in the same transaction; a line another sweep moved first is not told twice.
  */
-export async function sweepDue(
-  db: Kysely<Database> | Transaction<Database>,
-  projectId: number,
-  now: number,
-): Promise<void> {
-  await db
-    .updateTable('project_lines')
-    .set({ status: LINE_STATE.due, updated_at: now })
-    .where('project_id', '=', projectId)
-    .where('status', '=', LINE_STATE.passed)
-    .where('passed_at', '<=', now - GUARANTEE_SECONDS)
-    .execute();
+export async function sweepDue(db: Kysely<Database>, projectId: number, now: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const moved = await trx
+      .updateTable('project_lines')
+      .set({ status: LINE_STATE.due, updated_at: now })
+      .where('project_id', '=', projectId)
+      .where('status', '=', LINE_STATE.passed)
+      .where('passed_at', '<=', now - GUARANTEE_SECONDS)
+      .returning(['member_id', 'real_name'])
+      .execute();
+    if (moved.length === 0) return;
+    const project = await trx
+      .selectFrom('projects')
+      .select('project_name')
+      .where('id', '=', projectId)
+      .executeTakeFirstOrThrow();
+    for (const line of moved)
+      await tell(
+        trx,
+        {
+          to: line.member_id,
+          event: 'candidate_due',
+          params: { project: project.project_name, name: line.real_name },
+        },
+        now,
+      );
+  });
 }

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { telling } from '../events.js';
 import { type Machine, Refusal } from './machine.js';
 import { PROJECT_STATE } from './projects.js';
 
@@ -45,6 +46,7 @@ export interface OfferDealRow {
   publisher_id: number;
   model_status: number;
   project_status: number;
+  project_name: string;
 }
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -93,6 +95,23 @@ async function projectOpen({ row }: { row: OfferDealRow }) {
   return row.project_status === PROJECT_STATE.open ? undefined : '该项目当前不在进行中，不能审核';
 }
 
+/** The member who offered is told what the publisher did with the offer; a running deal ended is told as such. */
+const tellOfferer = (event: 'offer_passed' | 'offer_refused') =>
+  telling<OfferDealRow, typeof event>(event, ({ row }) => ({
+    to: row.member_id,
+    params: { project: row.project_name, kind: row.model_status },
+  }));
+
+const tellEnded = telling<OfferDealRow, 'offer_ended'>('offer_ended', ({ row }) => ({
+  to: row.member_id,
+  params: { project: row.project_name, kind: row.model_status },
+}));
+
+const tellCooperationEnded = telling<OfferDealRow, 'cooperation_ended'>('cooperation_ended', ({ row }) => ({
+  to: row.member_id,
+  params: { project: row.project_name },
+}));
+
 export const offerMachine: Machine<OfferState, OfferAction, OfferParty, OfferDealRow> = {
   title: '项目投递',
   table: 'project_offers',
@@ -106,12 +125,28 @@ export const offerMachine: Machine<OfferState, OfferAction, OfferParty, OfferDea
       action: 'pass',
       by: ['publisher'],
       to: 1,
-      effects: [projectOpen, ordersFit],
+      effects: [projectOpen, ordersFit, tellOfferer('offer_passed')],
       message: '已通过该会员的申请',
     },
-    { from: [0], action: 'refuse', by: ['publisher'], to: 2, message: '已拒绝该会员的申请' },
+    {
+      from: [0],
+      action: 'refuse',
+      by: ['publisher'],
+      to: 2,
+      effects: [tellOfferer('offer_refused')],
+      message: '已拒绝该会员的申请',
+    },
     // Ending a running deal (the cooperation list's "取消合作") sends the same code as a refusal.
-    { from: [1], action: 'refuse', by: ['publisher'], to: 2, message: '已终止与该会员的合作' },
+    {
+      from: [1],
+      action: 'refuse',
+      by: ['publisher'],
+      to: 2,
+      effects: [
+        (ctx) => (ctx.row.model_status === COOPERATION_KIND ? tellCooperationEnded(ctx) : tellEnded(ctx)),
+      ],
+      message: '已终止与该会员的合作',
+    },
     { from: [1], action: 'complete', by: ['admin'], to: 3 },
   ],
   notFound: '未找到该会员的申请',
@@ -128,6 +163,7 @@ export const offerMachine: Machine<OfferState, OfferAction, OfferParty, OfferDea
         'p.member_id as publisher_id',
         'p.model_status',
         'p.status as project_status',
+        'p.project_name',
       ])
       .where('o.id', '=', id)
       .executeTakeFirst();

@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { tell, telling } from '../events.js';
 import { type Machine, Refusal } from './machine.js';
 
 // A published project's own statuses. The project form publishes at once (1); a project waiting for review (0)
@@ -28,6 +29,7 @@ export interface ProjectDealRow {
   status: number;
   member_id: number;
   model_status: number;
+  project_name: string;
 }
 
 export const MSG_PROJECT_BUSY = '该项目还有在岗或待结算的人员，不能删除';
@@ -45,7 +47,19 @@ async function refuseWhileOwed({ trx, row }: { trx: Transaction<Database>; row: 
   return owed ? MSG_PROJECT_BUSY : undefined;
 }
 
-/** Offers still waiting or running end with the project: refused (2). */
+/** Tells each member whose offer a project's end moved. */
+async function tellOfferers(
+  trx: Transaction<Database>,
+  offerers: readonly { member_id: number }[],
+  event: 'offer_closed' | 'project_completed',
+  row: ProjectDealRow,
+  now: number,
+): Promise<void> {
+  for (const o of offerers)
+    await tell(trx, { to: o.member_id, event, params: { project: row.project_name } }, now);
+}
+
+/** Offers still waiting or running end with the project: refused (2), each offerer told. */
 async function closeOpenOffers({
   trx,
   row,
@@ -55,12 +69,14 @@ async function closeOpenOffers({
   row: ProjectDealRow;
   now: number;
 }) {
-  await trx
+  const closed = await trx
     .updateTable('project_offers')
     .set({ status: 2, updated_at: now })
     .where('project_id', '=', row.id)
     .where('status', 'in', [0, 1])
+    .returning('member_id')
     .execute();
+  await tellOfferers(trx, closed, 'offer_closed', row, now);
 }
 
 /** On completion, the deals that were running are completed and the ones still waiting are refused. */
@@ -73,19 +89,39 @@ async function completeOffers({
   row: ProjectDealRow;
   now: number;
 }) {
-  await trx
+  const completed = await trx
     .updateTable('project_offers')
     .set({ status: 3, updated_at: now })
     .where('project_id', '=', row.id)
     .where('status', '=', 1)
+    .returning('member_id')
     .execute();
-  await trx
+  await tellOfferers(trx, completed, 'project_completed', row, now);
+  const closed = await trx
     .updateTable('project_offers')
     .set({ status: 2, updated_at: now })
     .where('project_id', '=', row.id)
     .where('status', '=', 0)
+    .returning('member_id')
     .execute();
+  await tellOfferers(trx, closed, 'offer_closed', row, now);
 }
+
+/** The publisher is told what the people running the marketplace did with the project. */
+const tellPublisher = (event: 'project_approved' | 'project_rejected' | 'project_completed') =>
+  telling<ProjectDealRow, typeof event>(event, ({ row }) => ({
+    to: row.member_id,
+    params: { project: row.project_name },
+  }));
+
+const tellWithdrawn = telling<ProjectDealRow, 'posting_withdrawn'>('posting_withdrawn', ({ row, input }) => ({
+  to: row.member_id,
+  params: {
+    kind: '项目',
+    title: row.project_name,
+    reason: typeof input.reason === 'string' ? input.reason : '',
+  },
+}));
 
 export const projectMachine: Machine<ProjectState, ProjectAction, ProjectParty, ProjectDealRow> = {
   title: '项目',
@@ -102,10 +138,22 @@ export const projectMachine: Machine<ProjectState, ProjectAction, ProjectParty, 
   },
   parties: { publisher: '发布者', admin: '平台' },
   transitions: [
-    { from: [0], action: 'approve', by: ['admin'], to: 1 },
-    { from: [0], action: 'reject', by: ['admin'], to: 2, effects: [closeOpenOffers] },
-    { from: [1], action: 'withdraw', by: ['admin'], to: 2, effects: [closeOpenOffers] },
-    { from: [1], action: 'complete', by: ['admin'], to: 3, effects: [completeOffers] },
+    { from: [0], action: 'approve', by: ['admin'], to: 1, effects: [tellPublisher('project_approved')] },
+    {
+      from: [0],
+      action: 'reject',
+      by: ['admin'],
+      to: 2,
+      effects: [closeOpenOffers, tellPublisher('project_rejected')],
+    },
+    { from: [1], action: 'withdraw', by: ['admin'], to: 2, effects: [closeOpenOffers, tellWithdrawn] },
+    {
+      from: [1],
+      action: 'complete',
+      by: ['admin'],
+      to: 3,
+      effects: [completeOffers, tellPublisher('project_completed')],
+    },
     // The project form publishes a corrected project again at once, as it publishes a new one.
     { from: [2], action: 'resubmit', by: ['publisher'], to: 1, message: '已重新发布' },
     {
@@ -121,7 +169,7 @@ export const projectMachine: Machine<ProjectState, ProjectAction, ProjectParty, 
   async load(trx, id) {
     return trx
       .selectFrom('projects')
-      .select(['id', 'status', 'member_id', 'model_status'])
+      .select(['id', 'status', 'member_id', 'model_status', 'project_name'])
       .where('id', '=', id)
       .executeTakeFirst();
   },

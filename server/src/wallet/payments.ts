@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Deps } from '../context.js';
 import { nowSeconds } from '../context.js';
+import { tell } from '../events.js';
 import { yuan } from '../format.js';
 import { LEDGER_KIND, post } from './ledger.js';
 import { DELIVERED, deliverPaidOrder } from './purchases.js';
@@ -180,6 +181,12 @@ async function settle(deps: Deps, notice: PayNotice | null, now: number): Promis
     });
     if (!posted.ok) throw new Error(`payment could not be credited: ${posted.msg}`);
     const outcome = await deliverPaidOrder(trx, { ...order, member_id: order.member_id }, now);
+    if (outcome === '')
+      await tell(
+        trx,
+        { to: order.member_id, event: 'payment_credited', params: { amount: yuan(order.total_fee) } },
+        now,
+      );
     const note =
       outcome === ''
         ? 'recharge'

@@ -2,7 +2,7 @@ import type { Transaction } from 'kysely';
 import type { PackageBuyReply } from '../../../contract/wallet.js';
 import type { Deps } from '../context.js';
 import type { Database } from '../db/schema.js';
-import { escapeHtml, NOTICE_TYPE, sendNotice } from '../notices.js';
+import { tell } from '../events.js';
 import { yuan } from '../format.js';
 import { Refusal } from '../result.js';
 import { BAIL_UNIT_FEN } from './bail.js';
@@ -148,15 +148,20 @@ export async function deliverPaidOrder(
     : { ok: false as const, msg: missing };
   const outcome = done.ok ? DELIVERED : done.msg;
   await trx.updateTable('pay_orders').set({ outcome }).where('id', '=', order.id).execute();
-  if (!done.ok) {
+  const amount = yuan(order.total_fee);
+  if (done.ok && goods) {
+    await tell(
+      trx,
+      { to: order.member_id, event: 'package_delivered', params: { goods: goodsWording(goods), amount } },
+      at,
+    );
+  } else if (!done.ok) {
     const what = goods ? goodsWording(goods) : '所选套餐';
-    await sendNotice(trx, {
-      memberId: order.member_id,
-      type: NOTICE_TYPE.progress,
-      title: '购买未完成，支付金额已存入钱包',
-      content: `<p>您通过微信支付的${yuan(order.total_fee)}元已存入钱包余额，但${escapeHtml(what)}未能购买：${escapeHtml(done.msg)}。</p><p>付款期间账户余额有变动时会出现这种情况。您可以在钱包中查看余额，并重新购买。</p>`,
-      now: at,
-    });
+    await tell(
+      trx,
+      { to: order.member_id, event: 'package_refunded', params: { goods: what, amount, reason: done.msg } },
+      at,
+    );
   }
   return outcome;
 }

@@ -1,13 +1,13 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { tell } from '../events.js';
 import { yuan } from '../format.js';
-import { escapeHtml, NOTICE_TYPE, sendNotice } from '../notices.js';
 import { LEDGER_KIND, post } from './ledger.js';
 
 // A withdrawal leaves the wallet when it is asked for and waits, 'pending', for the people running the marketplace:
 // 'settled' once it has been paid out to the card, or 'refused' (the card cannot receive it), which returns the
 // amount to the wallet. Both are check-and-set on the status, so a withdrawal ends once, and both tell the member
-// by a notice; the money log shows each withdrawal's state (WITHDRAWAL_STATE) and a refusal's reason.
+// by a notice, in the same transaction; the money log shows each withdrawal's state (WITHDRAWAL_STATE) and a refusal's reason.
 
 /** How the member sees a withdrawal's status. */
 export const WITHDRAWAL_STATE: Readonly<Record<string, string>> = {
@@ -47,14 +47,8 @@ export async function settleWithdrawal(
   at: number,
 ): Promise<WithdrawalEnd> {
   const w = await endPending(trx, id, 'settled', at);
-  if (!w.ok) return w;
-  await sendNotice(trx, {
-    memberId: w.memberId,
-    type: NOTICE_TYPE.progress,
-    title: '提现已到账',
-    content: `<p>您申请提现的${yuan(w.amountFen)}元已转入您的银行卡，请注意查收。</p>`,
-    now: at,
-  });
+  if (w.ok)
+    await tell(trx, { to: w.memberId, event: 'withdrawal_paid', params: { amount: yuan(w.amountFen) } }, at);
   return w;
 }
 
@@ -77,12 +71,10 @@ export async function refuseWithdrawal(
     at,
   });
   if (!back.ok) throw new Error(`withdrawal return failed: ${back.msg}`);
-  await sendNotice(trx, {
-    memberId: w.memberId,
-    type: NOTICE_TYPE.progress,
-    title: '提现已退回',
-    content: `<p>您申请提现的${yuan(w.amountFen)}元未能到账，已退回钱包余额。原因：${escapeHtml(note)}</p>`,
-    now: at,
-  });
+  await tell(
+    trx,
+    { to: w.memberId, event: 'withdrawal_refused', params: { amount: yuan(w.amountFen), reason: note } },
+    at,
+  );
   return w;
 }

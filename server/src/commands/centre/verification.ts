@@ -1,7 +1,7 @@
 import { type Kysely, type Selectable, sql, type Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { VerificationsTable } from '../../db/tables/centre.js';
-import { escapeHtml, NOTICE_TYPE, sendNotice } from './notify.js';
+import { tell } from '../../events.js';
 import { applyCreditRule, type CreditRule } from '../../wallet/credit.js';
 
 // A verification is a submission a reviewer decides. Only the reviewer's approval changes what the member is
@@ -163,13 +163,15 @@ async function raise(trx: Trx, row: Selectable<VerificationsTable>, now: number)
   }
   const rule = VERIFIED_CREDIT_RULE[row.auth_type];
   if (rule) await applyCreditRule(trx, { memberId: row.member_id, rule, at: now });
-  await sendNotice(trx, {
-    memberId: row.member_id,
-    type: NOTICE_TYPE.progress,
-    title: `${AUTH_KIND_NAME[row.auth_type] ?? '认证'}已通过`,
-    content: `<p>您提交的${AUTH_KIND_NAME[row.auth_type] ?? '认证'}资料已审核通过。</p>`,
+  await tell(
+    trx,
+    {
+      to: row.member_id,
+      event: 'verification_passed',
+      params: { kind: AUTH_KIND_NAME[row.auth_type] ?? '认证' },
+    },
     now,
-  });
+  );
 }
 
 /** Refuses a pending submission with the reviewer's reason; the member may submit again. */
@@ -183,13 +185,7 @@ export async function refuseVerification(
     const row = await decide(trx, id, AUTH_STATUS.refused, reason, now);
     if (!row) return false;
     const kind = AUTH_KIND_NAME[row.auth_type] ?? '认证';
-    await sendNotice(trx, {
-      memberId: row.member_id,
-      type: NOTICE_TYPE.progress,
-      title: `${kind}未通过`,
-      content: `<p>您提交的${kind}资料未通过审核。</p><p>原因：${escapeHtml(reason)}</p><p>请修改后重新提交。</p>`,
-      now,
-    });
+    await tell(trx, { to: row.member_id, event: 'verification_refused', params: { kind, reason } }, now);
     return true;
   });
 }

@@ -14,6 +14,7 @@ import { isUniqueViolation } from '../../db/database.js';
 import { HOLDING_ORDER_STATES } from '../../db/tables/hires.js';
 import { applyAction, Refusal } from '../../deals/machine.js';
 import { dateTimeText, sexText, yuan } from '../../format.js';
+import { tell } from '../../events.js';
 import { fail, ok } from '../../result.js';
 import { pageOf } from '../discovery/common.js';
 import { unitText } from '../discovery/escorts.js';
@@ -58,6 +59,7 @@ const escortPeopleEdit = defineCommand({
             'escorts.id',
             'escorts.member_id',
             'escorts.status',
+            'escorts.title',
             'escorts.stop_time',
             'escorts.is_certificate',
             'escorts.sex',
@@ -120,6 +122,7 @@ const escortPeopleEdit = defineCommand({
             updated_at: now,
           })
           .execute();
+        await tell(trx, { to: task.member_id, event: 'task_taken', params: { task: task.title } }, now);
       });
     } catch (err) {
       if (err instanceof Refusal) return fail(err.message);

@@ -14,6 +14,7 @@ import {
 import { type Command, defineCommand, nowSeconds, requireMember } from '../../context.js';
 import { isUniqueViolation } from '../../db/database.js';
 import { applyAction, Refusal } from '../../deals/machine.js';
+import { tell } from '../../events.js';
 import { dateText, dateTimeText } from '../../format.js';
 import { regionName } from '../../regions.js';
 import { fail, ok } from '../../result.js';
@@ -93,7 +94,7 @@ const jobsOfferList = defineCommand({
     const db = ctx.deps.db;
     const job = await db
       .selectFrom('jobs')
-      .select(['id', 'member_id'])
+      .select(['id', 'member_id', 'job_title'])
       .where('id', '=', input.job_id)
       .executeTakeFirst();
     if (!job) return fail(MSG_JOB_GONE);
@@ -125,12 +126,22 @@ const jobsOfferList = defineCommand({
     // Listing an application to its publisher is what the applicant's tab "被查看" reports.
     const unseen = rows.filter((r) => r.viewed_at === null).map((r) => r.id);
     if (unseen.length > 0) {
-      await db
-        .updateTable('job_applications')
-        .set({ viewed_at: now })
-        .where('id', 'in', unseen)
-        .where('viewed_at', 'is', null)
-        .execute();
+      await db.transaction().execute(async (trx) => {
+        // Only the rows this call marks tell their applicants: a second listing at the same time marks none twice.
+        const marked = await trx
+          .updateTable('job_applications')
+          .set({ viewed_at: now })
+          .where('id', 'in', unseen)
+          .where('viewed_at', 'is', null)
+          .returning('member_id')
+          .execute();
+        for (const m of marked)
+          await tell(
+            trx,
+            { to: m.member_id, event: 'application_viewed', params: { job: job.job_title } },
+            now,
+          );
+      });
     }
     const today = dateText(now);
     const list: JobsOfferItem[] = rows.map((r) => {

@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
 import { COMMENT_DEAL, type CommentEditReply, commentEditRequest } from '../../../../contract/hires.js';
 import { type Command, defineCommand, nowSeconds, requireMember } from '../../context.js';
+import { tell } from '../../events.js';
 import { isUniqueViolation } from '../../db/database.js';
 import type { Database } from '../../db/schema.js';
 import { Refusal } from '../../deals/machine.js';
@@ -111,6 +112,15 @@ const commentEdit = defineCommand({
           },
           at: now,
         });
+        await tell(
+          trx,
+          {
+            to: ratee,
+            event: 'rating_received',
+            params: { stars: Number(input.score), reason, content: input.content ?? '' },
+          },
+          now,
+        );
         return { credit_num: creditAfter };
       });
       return ok(reply, '评价成功');
