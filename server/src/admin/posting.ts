@@ -143,7 +143,11 @@ const restore: AdminVerb = {
       }
       await tell(
         trx,
-        { to: updated.member_id, event: 'posting_restored', params: { kind: kind.name, title: updated.title } },
+        {
+          to: updated.member_id,
+          event: 'posting_restored',
+          params: { kind: kind.name, title: updated.title },
+        },
         now,
       );
       return updated;
