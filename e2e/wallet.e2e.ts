@@ -272,3 +272,40 @@ test('add bail from the wallet and take part of it back', async ({ page, service
   await expect(page.locator('[data-row]').first()).toContainText('联系人：');
   await shot(page, 'calls');
 });
+
+test('a call redialled from the call records is charged its begun minutes, and the voice screen shows them', async ({
+  page,
+  service,
+}) => {
+  await signIn(page, PERSON);
+  const minutes = () =>
+    query<{ voice_minutes: number }>(service, 'select voice_minutes from members where phone = ?', PERSON)[0]!
+      .voice_minutes;
+  const start = minutes();
+  expect(start).toBeGreaterThan(3);
+  await openScreen(page, 'user_voicefee');
+  await expect(page.locator('[data-figure="剩余语音分钟数"]')).toContainText(`${start}分钟`);
+  const used = Number(
+    /(\d+)分钟/.exec((await page.locator('[data-figure="已使用分钟数"]').innerText()) ?? '')?.[1],
+  );
+
+  await openScreen(page, 'user_sound_recording_List');
+  await page.locator('[data-row]').first().getByText('重拨').click();
+  await expect(topDialog(page)).toContainText('点击拨打');
+  const [call] = query<{ privacy_number: string }>(
+    service,
+    'select c.privacy_number from call_records c join members m on m.id = c.caller_id where m.phone = ? order by c.id desc limit 1',
+    PERSON,
+  );
+  // The privacy-number stand-in reports the end of the call: 2 minutes 5 seconds.
+  const ended = await fetch(`${service.url}dev/call/end?number=${call!.privacy_number}&seconds=125`, {
+    method: 'POST',
+  });
+  expect(ended.status).toBe(200);
+  expect(minutes()).toBe(start - 3);
+
+  await openScreen(page, 'user_voicefee');
+  await expect(page.locator('[data-figure="剩余语音分钟数"]')).toContainText(`${start - 3}分钟`);
+  await expect(page.locator('[data-figure="已使用分钟数"]')).toContainText(`${used + 3}分钟`);
+  expect(ledgerGaps(service)).toEqual([]);
+});

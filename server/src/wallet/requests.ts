@@ -8,6 +8,9 @@ import { fail, ok, Refusal, type Result } from '../result.js';
 // row is written in the transaction of the write, so either both are stored or neither: a write that was refused
 // (or never arrived) stores nothing and runs again when it is retried.
 
+/** How long a request id is remembered: a week. */
+export const KEEP_SECONDS = 7 * 24 * 3600;
+
 export interface Once {
   memberId: number;
   /** The command the id belongs to; the same id sent with another command is refused. */
@@ -46,6 +49,13 @@ export async function onceOnly<T>(
       if (requestId !== undefined) {
         const first = await stored(trx, { ...once, requestId });
         if (first) return answer(first, once.command);
+        // A retry comes within minutes of the first try; the member's older ids are dropped, so that the
+        // table stays as small as the members' recent writes.
+        await trx
+          .deleteFrom('request_replies')
+          .where('member_id', '=', once.memberId)
+          .where('created_at', '<', once.at - KEEP_SECONDS)
+          .execute();
         // Claimed before the work: a copy of the request running side by side waits here for this transaction
         // and then finds the id taken, instead of racing the work itself (and being refused for the money the
         // first copy already moved).
