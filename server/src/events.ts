@@ -193,6 +193,10 @@ export const EVENTS = {
     title: `${p.kind}未通过`,
     lines: [`您提交的${p.kind}资料未通过审核。`, `原因：${p.reason}`, '请修改后重新提交。'],
   }),
+  verification_reopened: (p: { kind: string; reason: string }) => ({
+    title: `请重新提交${p.kind}资料`,
+    lines: [`您的${p.kind}已开放重新提交。`, `原因：${p.reason}`, '新的资料审核通过前，原认证信息继续有效。'],
+  }),
 } as const satisfies Record<string, (params: never) => Told>;
 
 export type EventName = keyof typeof EVENTS;

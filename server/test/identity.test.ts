@@ -258,3 +258,67 @@ describe('the mark a publisher holds', () => {
     );
   });
 });
+
+describe('a verified name changes through a new verification only', () => {
+  it('once the operator reopens it: the old name holds until the new one passes', async () => {
+    const submit = async (name: string) =>
+      edit('person', 'member_auth_Edit', {
+        auth_type: 1,
+        card_name: name,
+        card_num: PERSON_ID,
+        image1: await upload(DEMO.person),
+        image2: await upload(DEMO.person),
+      });
+    const info = async () =>
+      (
+        (await svc.call('Get', { command: 'member_auth_Info', log_from: 1 }, { token: tokens.person }))
+          .data as {
+          list: Array<{ auth_type: number; auth_status: number; refuse_reason: string }>;
+        }
+      ).list.find((r) => r.auth_type === 1);
+
+    expect(await submit('李建华')).toMatchObject({ code: '0', msg: '您的资料已审核通过，请勿重复提交！' });
+    expect(
+      (await admin('verify', 'reopen', DEMO.unverified, '--kind', 'personal', '--reason', '改名')).code,
+    ).toBe(1);
+    const reopened = await admin(
+      'verify',
+      'reopen',
+      DEMO.person,
+      '--kind',
+      'personal',
+      '--reason',
+      '户口本已改名',
+    );
+    expect(reopened).toMatchObject({ code: 0 });
+    expect(await info()).toMatchObject({ auth_status: 2, refuse_reason: '户口本已改名' });
+    expect((await admin('verify', 'reopen', DEMO.person, '--kind', 'personal', '--reason', 'x')).code).toBe(
+      1,
+    );
+
+    svc.advance(1);
+    expect(await submit('李建华')).toMatchObject({ code: '1' });
+    expect(await info()).toMatchObject({ auth_status: 0 });
+    // Under review, the verified name is still the old one, for the forms and the cards alike.
+    expect(await edit('person', 'member_Edit', { real_name: '李建华' })).toMatchObject({ code: '0' });
+    expect(await edit('person', 'member_Edit', { real_name: '李建国' })).toMatchObject({ code: '1' });
+
+    expect((await admin('verify', 'approve', DEMO.person, '--kind', 'personal')).code).toBe(0);
+    expect((await memberRow(DEMO.person)).real_name).toBe('李建华');
+    svc.advance(1);
+    expect(await edit('person', 'member_Edit', { real_name: '李建国' })).toMatchObject({
+      code: '0',
+      msg: '真实姓名已通过实名认证，不能修改',
+    });
+    expect(
+      await edit('person', 'bank_Edit', {
+        bank_name: '招商银行',
+        branch_name: '上海分行',
+        name: '李建华',
+        number: '6011111111111117',
+      }),
+    ).toMatchObject({ code: '1' });
+    expect(await info()).toMatchObject({ auth_status: 1 });
+    expect(await submit('李建国')).toMatchObject({ code: '0', msg: '您的资料已审核通过，请勿重复提交！' });
+  });
+});

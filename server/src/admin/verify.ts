@@ -6,6 +6,7 @@ import {
   maskCardNumber,
   numberHeldElsewhere,
   refuseVerification,
+  reopenVerification,
 } from '../commands/centre/verification.js';
 import {
   type AdminArgs,
@@ -146,4 +147,28 @@ const refuse: AdminVerb = {
   },
 };
 
-export const verifyVerbs: AdminVerb[] = [list, approve, refuse];
+const reopen: AdminVerb = {
+  words: ['verify', 'reopen'],
+  usage: '<phone> --kind personal|guard|enterprise --reason <text>',
+  summary:
+    'lets the member submit a passed verification again (to change a verified name); the old one holds until the new one passes',
+  options: ['kind', 'reason'],
+  async run(ctx, args) {
+    const [phone] = positionals(args, 'verify reopen', ['phone']);
+    const kind = KIND_WORDS[requiredOption(args, 'verify reopen', 'kind')];
+    if (kind === undefined)
+      throw new AdminError('verify reopen: --kind must be personal, guard or enterprise');
+    const reason = requiredOption(args, 'verify reopen', 'reason').trim();
+    if ([...reason].length > 200)
+      throw new AdminError('verify reopen: --reason is longer than 200 characters');
+    const member = await memberByPhone(ctx.db, phone as string);
+    if (!(await reopenVerification(ctx.db, member.id, kind, reason, ctx.now()))) {
+      throw new AdminError(
+        line`${member.phone} holds no passed ${AUTH_KIND_NAME[kind]} that is not reopened already`,
+      );
+    }
+    ctx.out(line`reopened ${AUTH_KIND_NAME[kind]} of ${member.phone}: ${reason}; notice sent`);
+  },
+};
+
+export const verifyVerbs: AdminVerb[] = [list, approve, refuse, reopen];

@@ -51,14 +51,16 @@ const memberAuthInfo = defineCommand({
     const me = requireMember(ctx);
     const latest = await latestByKind(ctx.deps.db, me.memberId);
     const list: AuthRecord[] = [...latest.values()].map((r) => ({
+      ...(r.reopened_at !== null && r.auth_status === AUTH_STATUS.passed
+        ? // Reopened by the operator: still valid, but the form is open for the new submission, with the reason.
+          { auth_status: AUTH_STATUS.refused, auth_status_name: '请重新认证' }
+        : { auth_status: r.auth_status, auth_status_name: STATUS_NAME[r.auth_status] ?? '' }),
       auth_type: r.auth_type as AuthType,
       card_name: r.card_name,
       card_num: maskCardNumber(r.card_num),
       image1: r.image1,
       image2: r.image2 ?? '',
       image3: r.image3 ?? '',
-      auth_status: r.auth_status,
-      auth_status_name: STATUS_NAME[r.auth_status] ?? '',
       refuse_reason: r.refuse_reason ?? '',
       company_type: r.company_type,
     }));
@@ -101,7 +103,9 @@ const memberAuthEdit = defineCommand({
     const kind = input.auth_type;
     const previous = (await latestByKind(db, me.memberId)).get(kind);
     if (previous?.auth_status === AUTH_STATUS.pending) return fail(MSG_UNDER_REVIEW);
-    if (previous?.auth_status === AUTH_STATUS.passed) return fail(MSG_PASSED);
+    // A passed kind is submitted again only once the operator has reopened it (a change of the verified name).
+    if (previous?.auth_status === AUTH_STATUS.passed && previous.reopened_at === null)
+      return fail(MSG_PASSED);
 
     const images = {
       image1: input.image1 ?? '',

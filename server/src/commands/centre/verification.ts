@@ -190,6 +190,43 @@ export async function refuseVerification(
   });
 }
 
+/**
+ * Reopens the newest submission of a kind when it has passed, so that the member may send a new one (a verified
+ * name changes only this way): the passed one still vouches for the name until its successor passes. One
+ * check-and-set; the member gets a notice with the reason. False when the kind's newest submission has not passed
+ * or is reopened already.
+ */
+export async function reopenVerification(
+  db: Kysely<Database>,
+  memberId: number,
+  kind: number,
+  reason: string,
+  now: number,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const newest = await trx
+      .selectFrom('verifications')
+      .select('id')
+      .where('member_id', '=', memberId)
+      .where('auth_type', '=', kind)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (!newest) return false;
+    const done = await trx
+      .updateTable('verifications')
+      .set({ reopened_at: now, refuse_reason: reason })
+      .where('id', '=', newest.id)
+      .where('auth_status', '=', AUTH_STATUS.passed)
+      .where('reopened_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(done.numUpdatedRows) !== 1) return false;
+    const name = AUTH_KIND_NAME[kind] ?? '认证';
+    await tell(trx, { to: memberId, event: 'verification_reopened', params: { kind: name, reason } }, now);
+    return true;
+  });
+}
+
 /** Check-and-set from pending: a submission decided twice (two reviewers at once) is decided once. */
 async function decide(trx: Trx, id: number, status: number, reason: string | null, now: number) {
   const done = await trx

@@ -39,9 +39,15 @@ export interface VerificationsTable {
   company_type: number | null;
   /** 0 under review, 1 passed, 2 refused. */
   auth_status: Generated<number>;
+  /** The reviewer's reason of a refusal, or of reopening a passed submission. */
   refuse_reason: string | null;
   reviewed_at: number | null;
   created_at: number;
+  /**
+   * Set on a passed submission when the operator reopens it (`verify reopen`): it still vouches for the name until a
+   * new submission of the kind passes, and the member may send that new submission.
+   */
+  reopened_at: number | null;
 }
 
 export interface CentreTables {
@@ -112,7 +118,14 @@ const verifications: Migration = {
   },
 };
 
+const reopenedVerifications: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('verifications').addColumn('reopened_at', 'integer').execute();
+  },
+};
+
 export const centreMigrations: Record<string, Migration> = {
   '0400_notices': notices,
   '0401_verifications': verifications,
+  '0402_verifications_reopened': reopenedVerifications,
 };
