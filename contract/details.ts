@@ -379,7 +379,8 @@ export interface FollowedProject extends ProjectSearchItem {
   model_status: string;
 }
 
-export type FollowedEscort = EscortCard;
+/** A followed temp-hire posting: its card and its own time unit ("小时" or "天"), as the temp-hire list sends it. */
+export type FollowedEscort = EscortCard & { unit: string };
 
 export type FollowedItem = FollowedJob | FollowedPerson | FollowedCompany | FollowedProject | FollowedEscort;
 

@@ -51,6 +51,7 @@ export class FakeBridge implements PhoneBridge {
     address: '上海市黄浦区人民大道200号',
   };
   private readonly backHandlers: Array<() => void> = [];
+  private readonly foregroundHandlers = new Set<() => void>();
 
   constructor(private readonly options: FakeBridgeOptions) {}
 
@@ -76,6 +77,17 @@ export class FakeBridge implements PhoneBridge {
   /** Calls of one method, by their arguments. */
   callsOf(method: keyof PhoneBridge): unknown[][] {
     return this.calls.filter((call) => call.method === method).map((call) => call.args);
+  }
+
+  /** The app comes back to the foreground: every registered handler hears it. */
+  returnToForeground(): void {
+    for (const handler of [...this.foregroundHandlers]) handler();
+  }
+
+  onForeground(handler: () => void): () => void {
+    const own = (): void => handler();
+    this.foregroundHandlers.add(own);
+    return () => this.foregroundHandlers.delete(own);
   }
 
   onBackKey(handler: () => void): () => void {

@@ -474,6 +474,24 @@ describe('follow_List', () => {
     }
   });
 
+  it('sends each followed temp-hire posting with its own unit, as the temp-hire list does', async () => {
+    const listed = data<{ list: Array<{ keyid: number; unit: string }> }>(
+      await get({ command: 'follow_List', pageIndex: 1, pageSize: 50, model_id: 5, type: 0 }, person),
+    ).list;
+    expect(listed.length).toBeGreaterThan(0);
+    const units = await svc.db
+      .selectFrom('escorts')
+      .select(['id', 'unit'])
+      .where(
+        'id',
+        'in',
+        listed.map((item) => item.keyid),
+      )
+      .execute();
+    for (const item of listed)
+      expect(item.unit).toBe(units.find((u) => u.id === item.keyid)!.unit === 1 ? '天' : '小时');
+  });
+
   it('leaves a withdrawn posting out of the list and shows it again once it reopens', async () => {
     const listed = async () =>
       data<{ list: Array<{ keyid: number }> }>(

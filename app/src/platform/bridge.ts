@@ -79,6 +79,14 @@ export function createBrowserBridge(options: BrowserBridgeOptions): BrowserBridg
   };
   win.addEventListener('keydown', onKeydown);
 
+  // The page comes back into sight: the browser's stand-in for the phone's resume event.
+  const foregroundHandlers = new Set<() => void>();
+  const onVisibility = (): void => {
+    if (win.document.visibilityState !== 'visible') return;
+    for (const handler of [...foregroundHandlers]) handler();
+  };
+  win.document?.addEventListener('visibilitychange', onVisibility);
+
   const bridge: BrowserBridge = {
     onBackKey(handler) {
       backHandlers.push(handler);
@@ -95,6 +103,12 @@ export function createBrowserBridge(options: BrowserBridgeOptions): BrowserBridg
     },
 
     hasBackHandlers: () => backHandlers.length > 0,
+
+    onForeground(handler) {
+      const own = (): void => handler();
+      foregroundHandlers.add(own);
+      return () => foregroundHandlers.delete(own);
+    },
 
     takeOwnBack() {
       const now = Date.now();
@@ -180,6 +194,8 @@ export function createBrowserBridge(options: BrowserBridgeOptions): BrowserBridg
 
     dispose() {
       win.removeEventListener('keydown', onKeydown);
+      win.document?.removeEventListener('visibilitychange', onVisibility);
+      foregroundHandlers.clear();
       backHandlers.splice(0, backHandlers.length);
     },
   };

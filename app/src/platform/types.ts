@@ -176,6 +176,11 @@ export interface PaymentError {
 export interface PhoneBridge {
   /** Registers a hardware back-key handler; returns the function that removes it. */
   onBackKey(handler: () => void): () => void;
+  /**
+   * Registers a handler of the app's return to the foreground (the member switches back to it, the phone wakes);
+   * returns the function that removes it. Every handler hears each return.
+   */
+  onForeground(handler: () => void): () => void;
   /** Goes back one screen in the history. */
   back(): void;
   /** Ends the app. */

@@ -148,6 +148,7 @@ export function fakeBridge(): PhoneBridge {
   };
   return {
     onBackKey: () => () => {},
+    onForeground: () => () => {},
     back: () => {},
     quit: () => {},
     getCurrentPosition: () => Promise.resolve({ longitude: 121.47, latitude: 31.23, address: '' }),

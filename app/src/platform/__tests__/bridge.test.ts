@@ -221,6 +221,24 @@ describe('back key and history in the browser', () => {
     expect(runtime.platform.host.currentAddress()).toBe('a');
   });
 
+  it('tells the foreground handlers when the page comes back into sight, not when it goes', () => {
+    const bridge = createBrowserBridge({ dialogs: new BrowserDialogKit(), transport: noTransport() });
+    const heard: string[] = [];
+    const remove = bridge.onForeground(() => heard.push('a'));
+    bridge.onForeground(() => heard.push('b'));
+    const show = (state: 'visible' | 'hidden') => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    show('hidden');
+    show('visible');
+    remove();
+    show('visible');
+    bridge.dispose();
+    show('visible');
+    expect(heard).toEqual(['a', 'b', 'b']);
+  });
+
   it('quits visibly: the app is taken down and a page says so', async () => {
     const onQuit = vi.fn();
     const bridge = createBrowserBridge({ dialogs: new BrowserDialogKit(), transport: noTransport(), onQuit });

@@ -31,6 +31,7 @@ import {
   projectCard,
   projectSearchItem,
 } from '../discovery/projects.js';
+import { unitText } from '../discovery/escorts.js';
 import { ESCORT_CARD_COLUMNS, escortCard } from '../hires/listing.js';
 import { ENTERPRISE_TYPES, FOLLOW, HIDDEN_PROFILE, OPEN_ESCORT, OPEN_JOB, OPEN_PROJECT } from './common.js';
 
@@ -199,10 +200,11 @@ async function followedEscorts(db: Db, me: number, page: Page): Promise<Followed
     .innerJoin('escorts', 'escorts.id', 'follows.object_id')
     .innerJoin('members', 'members.id', 'escorts.member_id')
     .select(ESCORT_CARD_COLUMNS)
+    .select('escorts.unit')
     .where('escorts.status', '=', OPEN_ESCORT)
     .where('members.locked', '=', 0)
     .execute();
-  return rows.map(escortCard);
+  return rows.map((r) => ({ ...escortCard(r), unit: unitText(r.unit) }));
 }
 
 const followList = defineCommand({

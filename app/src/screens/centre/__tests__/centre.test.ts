@@ -76,6 +76,28 @@ describe('my centre (my)', () => {
     expect(screen.hostCalls).toContainEqual({ op: 'open', address });
   });
 
+  it('asks for the unread count again when the app comes back to the foreground, and not on a timer', async () => {
+    vi.useFakeTimers();
+    try {
+      const screen = await mountCentre('my', { UserHome: reply.ok(home({ message_num: 1 })) });
+      expect(screen.wrapper.find('[data-unread]').text()).toContain('1条未读消息');
+      screen.service.on('UserHome', reply.ok(home({ message_num: 4 })));
+      vi.advanceTimersByTime(60_000);
+      await screen.flush();
+      expect(screen.service.find('UserHome')).toHaveLength(1);
+      screen.bridge.returnToForeground();
+      await screen.flush();
+      expect(screen.service.find('UserHome')).toHaveLength(2);
+      expect(screen.wrapper.find('[data-unread]').text()).toContain('4条未读消息');
+      // Gone from the screen, the hub no longer asks.
+      screen.unmount();
+      screen.bridge.returnToForeground();
+      expect(screen.service.find('UserHome')).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('keeps the counters at "0" when the hub cannot load', async () => {
     const screen = await mountCentre('my', { UserHome: reply.fail('服务器繁忙，请稍后再试') });
     expect(screen.wrapper.findAll('[data-counter] strong').map((c) => c.text())).toEqual(['0', '0', '0']);

@@ -75,6 +75,7 @@ const ITEMS: {
     workAddress: '漕溪北路1号',
     credit_num: 88,
     price: '45.00',
+    unit: '天',
     sex: '不限',
     contacts: '李先生',
     stopTime: '2027-01-05 18:00',
@@ -142,7 +143,8 @@ describe('myfollow', () => {
     [4, ['项目总金额：120000.00元', '岗位外包', '招20人', '诚信值90'], 'projectdetails?id=pt-12'],
     [
       5,
-      ['45.00元/小时', '性别：不限', '联系人：李先生', '截止 2027-01-05 18:00，工作 2027-01-06 08:00'],
+      // A task per day reads per day, as it was posted.
+      ['45.00元/天', '性别：不限', '联系人：李先生', '截止 2027-01-05 18:00，工作 2027-01-06 08:00'],
       'escort_info?id=73',
     ],
   ] as const)('kind %i draws its row and opens its screen', async (kind, texts, address) => {
