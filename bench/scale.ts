@@ -6,7 +6,7 @@
 // the scaling ratios, the cores PostgreSQL and the service processes kept busy, and the transactions PostgreSQL
 // stopped for a conflict (which the service runs again) per call.
 // Loopback only; every run is bounded. Usage: npm run bench:scale [-- --duration 5] [--only reads|writes]
-// [--processes 1,4]
+// [--processes 1,4] [--pg-settings name=value,…]
 
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -16,6 +16,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../server/src/app.js';
 import type { ServiceConfig } from '../server/src/config.js';
+import { AUTH_STATUS, AUTH_TYPE } from '../server/src/commands/centre/verification.js';
 import { ensureDatabase } from '../server/scripts/pgDatabase.js';
 import { startCluster } from '../server/scripts/pgCluster.js';
 import { formBody, md5, signedHeaders } from '../server/test/sign.js';
@@ -85,7 +86,7 @@ async function prepare(config: Partial<ServiceConfig>): Promise<Fixture> {
       .select('password_hash')
       .where('phone', '=', '13800000001')
       .executeTakeFirstOrThrow();
-    const members = await svc.db
+    const chosen = await svc.db
       .selectFrom('members')
       .select(['id', 'phone'])
       .where('locked', '=', 0)
@@ -93,6 +94,41 @@ async function prepare(config: Partial<ServiceConfig>): Promise<Fixture> {
       .orderBy('id')
       .limit(WRITERS)
       .execute();
+    // Cards are bound, and money withdrawn, only in a member's verified name: writers the seed left unverified
+    // get a passed personal verification of their own.
+    const verified = await svc.db
+      .selectFrom('verifications')
+      .select(['member_id', 'card_name'])
+      .where('auth_status', '=', AUTH_STATUS.passed)
+      .where('auth_type', 'in', [AUTH_TYPE.personal, AUTH_TYPE.enterprise])
+      .execute();
+    const names = new Map(verified.map((v) => [v.member_id, v.card_name]));
+    const at = Math.floor(Date.now() / 1000);
+    const members: Array<{ id: number; phone: string; card_name: string }> = [];
+    for (const [i, m] of chosen.entries()) {
+      let name = names.get(m.id);
+      if (name === undefined) {
+        name = `压测${String.fromCharCode(0x4e00 + i)}`;
+        await svc.db
+          .insertInto('verifications')
+          .values({
+            member_id: m.id,
+            auth_type: AUTH_TYPE.personal,
+            card_name: name,
+            card_num: `31010119900101${String(1000 + i)}`,
+            image1: 'files/bench.webp',
+            image2: null,
+            image3: null,
+            company_type: null,
+            auth_status: AUTH_STATUS.passed,
+            refuse_reason: null,
+            reviewed_at: at,
+            created_at: at,
+          })
+          .execute();
+      }
+      members.push({ ...m, card_name: name });
+    }
     if (members.length < WRITERS) throw new Error(`only ${members.length} members to write as`);
     await svc.db
       .updateTable('members')
@@ -113,7 +149,7 @@ async function prepare(config: Partial<ServiceConfig>): Promise<Fixture> {
           command: 'bank_Edit',
           bank_name: '工商银行',
           branch_name: '浦东支行',
-          name: '张三',
+          name: member.card_name,
           number,
           log_from: 1,
         },
@@ -395,7 +431,9 @@ async function main(): Promise<void> {
   const place = layout();
   // Commits wait for the write-ahead log to reach the disk no more than SQLite's (WAL, synchronous=NORMAL) do: a
   // crash may lose the last commits on either, never corrupt. docs/scaling.md says more.
-  const cluster = await startCluster(path.join(dir, 'pg'), { settings: ['synchronous_commit=off'] });
+  const cluster = await startCluster(path.join(dir, 'pg'), {
+    settings: ['synchronous_commit=off', ...(listOption('pg-settings') ?? [])],
+  });
   try {
     const postmaster = Number(
       fs.readFileSync(path.join(dir, 'pg', 'data', 'postmaster.pid'), 'utf8').split('\n')[0],

@@ -156,7 +156,10 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Makes every `db.transaction()` of this instance serializable and retried on a conflict (PostgreSQL only; see the
- * note at the top of this module).
+ * note at the top of this module). Its statements are planned for their values on every run: a cached generic
+ * plan (prepared.ts) made while a table was nearly empty reads that table whole, and under SERIALIZABLE a read of
+ * a whole table conflicts with every write to it — measured, one process's write mix fell from some 1 600 to 540
+ * calls/s with 3.5 conflicts per call. Reads outside transactions keep their generic plans.
  */
 export function serializeTransactions<DB>(db: Kysely<DB>): Kysely<DB> {
   const begin = db.transaction.bind(db);
@@ -169,7 +172,10 @@ export function serializeTransactions<DB>(db: Kysely<DB>): Kysely<DB> {
           let clashes = 0;
           for (let attempt = 1; ; attempt += 1) {
             try {
-              return await target.execute(work);
+              return await target.execute(async (trx) => {
+                await sql`set local plan_cache_mode = force_custom_plan`.execute(trx);
+                return work(trx);
+              });
             } catch (err) {
               // A unique clash with a row that a concurrent transaction committed after this one looked for it is
               // a conflict too: run again, the transaction sees that row and takes its "already there" path. A

@@ -5,11 +5,12 @@
 // call site), so each text gets a name of its own, derived from the text: the same on every connection and in
 // every process.
 //
-// Plans: PostgreSQL's default (plan_cache_mode = auto) stays. It plans the first five executions of a statement
-// for their values and then compares a generic plan with them, keeping the custom plans where the generic one is
-// estimated to cost more. A filter with a skewed distribution (one district holding most of the postings) is
-// where a generic plan can be wrong; the list filters are covered by indexes that serve every value, and the
-// generic plans of the list shapes were checked to use them.
+// Plans: outside transactions (the lists, the home feed, the session look-up) PostgreSQL's default stays
+// (plan_cache_mode = auto): it plans the first five executions of a statement for their values, then compares a
+// generic plan with them and keeps planning per call where the generic one is estimated to cost more. A filter
+// with a skewed distribution (one district holding most of the postings) is where a generic plan may be the wrong
+// one; the public list pages are mostly answered from the page caches, so such a plan runs once per change of the
+// lists, not per call. Inside transactions every statement is planned per call (see serializeTransactions).
 
 import { createHash } from 'node:crypto';
 import pg from 'pg';
