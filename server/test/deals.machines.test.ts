@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { lineMachine, SYSTEM_ACTOR } from '../src/deals/lines.js';
 import { type AnyMachine, applyAction } from '../src/deals/machine.js';
 import { offerMachine } from '../src/deals/offers.js';
-import { ADMIN_ACTOR, projectMachine } from '../src/deals/projects.js';
+import { ADMIN_ACTOR, MSG_PROJECT_COOPERATING, projectMachine } from '../src/deals/projects.js';
 import { dealState, line, type Members, members, offer, project } from './dealsFixture.js';
 import { type TestService, testService } from './harness.js';
 
@@ -58,20 +58,25 @@ async function walk(
 }
 
 describe('transition tables', () => {
-  it('project offers', async () => {
-    const allowed = {
+  // Only a cooperation (kind 2) is ended by its publisher; a passed bid (0) or order (1) runs to completion.
+  it.each([
+    [0, false],
+    [1, false],
+    [2, true],
+  ])('project offers of kind %i (ended by the publisher: %s)', async (kind, ends) => {
+    const allowed: Record<string, number> = {
       '0 pass publisher': 1,
       '0 refuse publisher': 2,
-      '1 refuse publisher': 2,
       '1 complete admin': 3,
     };
+    if (ends) allowed['1 refuse publisher'] = 2;
     await walk(
       offerMachine,
       [0, 1, 2, 3],
       ['publisher', 'offerer', 'stranger', 'admin'],
       allowed,
       async (state) => {
-        const p = await project(s, { owner: m.publisher, kind: 0 });
+        const p = await project(s, { owner: m.publisher, kind, positions: [500] });
         return offer(s, { project: p.id, member: m.offerer, status: state });
       },
       statusIn('project_offers'),
@@ -159,7 +164,7 @@ describe('side effects', () => {
     expect(await offerStates(p.id)).toEqual([3, 2]);
   });
 
-  it('a project with a candidate on the job cannot be deleted; without one its open offers end', async () => {
+  it('a project with a candidate on the job or a running cooperation cannot be deleted; then its open offers end', async () => {
     const p = await project(s, { owner: m.publisher, kind: 2 });
     const o = await offer(s, { project: p.id, member: m.offerer, status: 1 });
     const l = await line(s, {
@@ -181,17 +186,20 @@ describe('side effects', () => {
     expect(await dealState(s)).toEqual(before);
 
     await s.db.updateTable('project_lines').set({ status: 6 }).where('id', '=', l).execute();
-    expect(
-      (
-        await applyAction(s.db, projectMachine, {
-          id: p.id,
-          action: 'delete',
-          memberId: m.publisher,
-          now: now(),
-        })
-      ).ok,
-    ).toBe(true);
-    expect(await offerStates(p.id)).toEqual([2]);
+    await offer(s, { project: p.id, member: m.stranger, status: 0 });
+    const deleting = () =>
+      applyAction(s.db, projectMachine, { id: p.id, action: 'delete', memberId: m.publisher, now: now() });
+    // The cooperation is the partner's deal too: it is ended first, in the partner's sight, not erased.
+    expect(await deleting()).toEqual({ ok: false, msg: MSG_PROJECT_COOPERATING });
+    const ended = await applyAction(s.db, offerMachine, {
+      id: o,
+      action: 'refuse',
+      memberId: m.publisher,
+      now: now(),
+    });
+    expect(ended.ok).toBe(true);
+    expect((await deleting()).ok).toBe(true);
+    expect(await offerStates(p.id)).toEqual([2, 2]);
   });
 
   it('an order passes only while its positions have the people it promises', async () => {

@@ -1,6 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { MSG_LINE_PROJECT_GONE } from '../src/deals/lines.js';
+import { MSG_ONLY_COOPERATIONS_END } from '../src/deals/offers.js';
+import { MSG_PROJECT_COOPERATING } from '../src/deals/projects.js';
 import { dealState, line, type Members, members, offer, project } from './dealsFixture.js';
-import { type TestService, testService } from './harness.js';
+import { sql } from 'kysely';
+import { ON_POSTGRES, type TestService, testService } from './harness.js';
 
 // The project deal commands over the real envelope: who may do what, what offer_Edit and project_line_edit accept,
 // and that the counts and states the lists show follow from the rows.
@@ -476,6 +480,190 @@ describe('project lines', () => {
       code: '0',
       msg: '您还未与该项目建立合作，不能输送人员',
     });
+  });
+});
+
+describe('what a deal step depends on holds when the step is taken', () => {
+  const candidate = (projectId: number, position: number, phone: string) => ({
+    command: 'project_line_edit',
+    project_id: projectId,
+    real_name: '李四',
+    job_name: String(position),
+    phone,
+    brithday: '1990-05-01',
+    sex: '1',
+    height: '175',
+    weight: '70',
+    hometown: '苏州',
+    visit_time: '2030-01-02 10:00',
+  });
+  const KNOWN_REFUSALS = [
+    '您还未与该项目建立合作，不能输送人员',
+    '该项目不存在或已删除',
+    '该项目当前不在进行中，不能输送人员',
+  ];
+  const linesOf = async (projectId: number) =>
+    (await s.db.selectFrom('project_lines').select('id').where('project_id', '=', projectId).execute())
+      .length;
+
+  /**
+   * Records, as each line is inserted, the state of its cooperation as the inserting statement sees it: a line
+   * written after the end of its cooperation committed shows 2.
+   */
+  async function watchLines(): Promise<() => Promise<number[]>> {
+    await sql`create table if not exists line_watch (line_id integer, offer_status integer)`.execute(s.db);
+    if (ON_POSTGRES) {
+      await sql`create or replace function line_watch_fn() returns trigger as $$
+        begin
+          insert into line_watch select new.id, status from project_offers where id = new.offer_id;
+          return new;
+        end $$ language plpgsql`.execute(s.db);
+      await sql`drop trigger if exists line_watch_t on project_lines`.execute(s.db);
+      await sql`create trigger line_watch_t after insert on project_lines
+        for each row execute function line_watch_fn()`.execute(s.db);
+    } else {
+      await sql`create trigger if not exists line_watch_t after insert on project_lines begin
+        insert into line_watch select new.id, status from project_offers where id = new.offer_id;
+      end`.execute(s.db);
+    }
+    return async () =>
+      (await sql<{ offer_status: number }>`select offer_status from line_watch`.execute(s.db)).rows.map((r) =>
+        Number(r.offer_status),
+      );
+  }
+
+  it.each([
+    ['the end of the cooperation', 'end'],
+    ['the deletion of the project', 'delete'],
+  ] as const)(
+    '60 deliveries racing %s: each answered once, every line one that was accepted',
+    async (_what, race) => {
+      const p = await project(s, { owner: m.publisher, kind: 2 });
+      await offer(s, { project: p.id, member: m.offerer, status: 1 });
+      const seen = await watchLines();
+      const stop =
+        race === 'end'
+          ? () =>
+              edit(m.tokens.publisher, {
+                command: 'offer_Tool',
+                project_id: p.id,
+                userid: m.offerer,
+                offer_status: 2,
+              })
+          : async () => {
+              // Deleting waits for the cooperation to end; both race the deliveries.
+              const ended = await edit(m.tokens.publisher, {
+                command: 'offer_Tool',
+                project_id: p.id,
+                userid: m.offerer,
+                offer_status: 2,
+              });
+              const deleted = await edit(m.tokens.publisher, {
+                command: 'project_Tool',
+                project_id: p.id,
+                project_status: 4,
+              });
+              return ended.code === '1' ? deleted : ended;
+            };
+      const deliveries = Array.from({ length: 60 }, (_, i) =>
+        edit(m.tokens.offerer, candidate(p.id, p.positions[0]!, `1381234${String(i).padStart(4, '0')}`)),
+      );
+      const [stopped, ...replies] = await Promise.all([stop(), ...deliveries]);
+      expect(stopped, stopped?.msg).toMatchObject({ code: '1' });
+      const accepted = replies.filter((r) => r.code === '1').length;
+      for (const r of replies) if (r.code !== '1') expect(KNOWN_REFUSALS).toContain(r.msg);
+      expect(await linesOf(p.id)).toBe(accepted);
+      // Every line went in while its cooperation was running.
+      expect((await seen()).filter((state) => state !== 1)).toEqual([]);
+      // Once it has ended, nothing more is delivered.
+      const after = await edit(m.tokens.offerer, candidate(p.id, p.positions[0]!, '13812349999'));
+      expect(after.code).toBe('0');
+      expect(await linesOf(p.id)).toBe(accepted);
+    },
+  );
+
+  it('a candidate of a deleted project is no longer moved on', async () => {
+    const p = await project(s, { owner: m.publisher, kind: 2 });
+    const o = await offer(s, { project: p.id, member: m.offerer, status: 2 });
+    const waitingLine = await line(s, {
+      project: p.id,
+      member: m.offerer,
+      offer: o,
+      position: p.positions[0]!,
+      status: 0,
+    });
+    expect(
+      await edit(m.tokens.publisher, { command: 'project_Tool', project_id: p.id, project_status: 4 }),
+    ).toMatchObject({ code: '1' });
+    const before = await dealState(s);
+    for (const code of [3, 4]) {
+      expect(
+        await edit(m.tokens.publisher, {
+          command: 'project_line_Tool',
+          status_type: code,
+          id: waitingLine,
+          notes: '',
+        }),
+      ).toMatchObject({ code: '0', msg: MSG_LINE_PROJECT_GONE });
+    }
+    expect(await dealState(s)).toEqual(before);
+  });
+
+  it('a running cooperation keeps its project: deletion is refused until the cooperation is ended', async () => {
+    const p = await project(s, { owner: m.publisher, kind: 2 });
+    await offer(s, { project: p.id, member: m.offerer, status: 1 });
+    expect(
+      await edit(m.tokens.publisher, { command: 'project_Tool', project_id: p.id, project_status: 4 }),
+    ).toMatchObject({ code: '0', msg: MSG_PROJECT_COOPERATING });
+    // The partner still sees it running, and may still deliver.
+    const taken = await get(m.tokens.offerer, {
+      command: 'project_fromoffer_List',
+      pageIndex: 1,
+      pageSize: 50,
+      offer_status: -1,
+    });
+    const row = (taken.data as { list: { project_id: number; offer_status_name: string }[] }).list.find(
+      (r) => r.project_id === p.id,
+    );
+    expect(row?.offer_status_name).toBe('合作中');
+  });
+
+  it('a passed bid is not ended by the publisher; it runs until the project completes', async () => {
+    const p = await project(s, { owner: m.publisher, kind: 0 });
+    await offer(s, { project: p.id, member: m.offerer, status: 1 });
+    expect(
+      await edit(m.tokens.publisher, {
+        command: 'offer_Tool',
+        project_id: p.id,
+        userid: m.offerer,
+        offer_status: 2,
+      }),
+    ).toMatchObject({ code: '0', msg: MSG_ONLY_COOPERATIONS_END });
+    expect(await offerStatus(p.id, m.offerer)).toBe(1);
+  });
+
+  it.each([
+    ['whose deadline has passed', 'deadline', '该项目已截止，不能接单'],
+    ['whose owner is locked', 'locked', '该项目不存在或已删除'],
+  ] as const)('no offer on a project %s', async (_what, why, msg) => {
+    const p = await project(s, { owner: m.stranger, kind: 0 });
+    if (why === 'deadline')
+      await s.db
+        .updateTable('projects')
+        .set({ deadline_date: '2020-01-01' })
+        .where('id', '=', p.id)
+        .execute();
+    else await s.db.updateTable('members').set({ locked: 1 }).where('id', '=', m.stranger).execute();
+    try {
+      const before = await dealState(s);
+      expect(await edit(m.tokens.offerer, { command: 'offer_Edit', project_id: p.id })).toMatchObject({
+        code: '0',
+        msg,
+      });
+      expect(await dealState(s)).toEqual(before);
+    } finally {
+      await s.db.updateTable('members').set({ locked: 0 }).where('id', '=', m.stranger).execute();
+    }
   });
 });
 

@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { tell, telling } from '../events.js';
 import type { Machine } from './machine.js';
+import { lockProject } from './projects.js';
 
 // Project lines: the candidates a cooperating member delivers to a 招聘外包 project. The publisher interviews a
 // candidate and passes (3) or turns them down (4); a passed candidate on the job may be dismissed (6) during the
@@ -85,6 +86,13 @@ async function startGuarantee({
   await trx.updateTable('project_lines').set({ passed_at: now }).where('id', '=', row.id).execute();
 }
 
+export const MSG_LINE_PROJECT_GONE = '该项目已删除，不能再处理该人员';
+
+/** A step of the publisher's on a candidate needs the project still there; its row is locked for the step. */
+async function projectThere({ trx, row }: { trx: Transaction<Database>; row: LineDealRow }) {
+  return (await lockProject(trx, row.project_id)) === undefined ? MSG_LINE_PROJECT_GONE : undefined;
+}
+
 async function guaranteeOver({ row, now }: { row: LineDealRow; now: number }) {
   return row.passed_at !== null && row.passed_at + GUARANTEE_SECONDS <= now ? undefined : '保障期未满';
 }
@@ -119,7 +127,7 @@ export const lineMachine: Machine<LineState, LineAction, LineParty, LineDealRow>
       action: 'pass',
       by: ['publisher'],
       to: 3,
-      effects: [startGuarantee, tellDeliverer('candidate_passed')],
+      effects: [projectThere, startGuarantee, tellDeliverer('candidate_passed')],
       message: '已通过面试',
     },
     {
@@ -127,7 +135,7 @@ export const lineMachine: Machine<LineState, LineAction, LineParty, LineDealRow>
       action: 'unfit',
       by: ['publisher'],
       to: 4,
-      effects: [keepReason, tellWithReason('candidate_unfit')],
+      effects: [projectThere, keepReason, tellWithReason('candidate_unfit')],
       message: '已标记为不适合',
     },
     {
@@ -135,7 +143,7 @@ export const lineMachine: Machine<LineState, LineAction, LineParty, LineDealRow>
       action: 'dismiss',
       by: ['publisher'],
       to: 6,
-      effects: [keepReason, tellWithReason('candidate_dismissed')],
+      effects: [projectThere, keepReason, tellWithReason('candidate_dismissed')],
       message: '已辞退该人员',
     },
     {
@@ -150,7 +158,7 @@ export const lineMachine: Machine<LineState, LineAction, LineParty, LineDealRow>
       action: 'payOffline',
       by: ['publisher'],
       to: 12,
-      effects: [tellDeliverer('candidate_settled')],
+      effects: [projectThere, tellDeliverer('candidate_settled')],
       message: '已完成线下支付',
     },
   ],

@@ -2,7 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { telling } from '../events.js';
 import { type Machine, Refusal } from './machine.js';
-import { PROJECT_STATE } from './projects.js';
+import { lockProject, PROJECT_STATE } from './projects.js';
 
 // Offers on projects: a bid on a 岗位外包 project (kind 0), an order of people for a 临保分包 project (kind 1) and a
 // cooperation on a 招聘外包 project (kind 2). Bids and orders wait for the publisher's review; a cooperation is
@@ -112,6 +112,13 @@ const tellCooperationEnded = telling<OfferDealRow, 'cooperation_ended'>('coopera
   params: { project: row.project_name },
 }));
 
+export const MSG_ONLY_COOPERATIONS_END = '已通过的竞标或订单不能取消，将在项目完成时结束';
+
+/** Only a cooperation is ended by its publisher; a passed bid or order runs until the project completes. */
+async function onlyCooperations({ row }: { row: OfferDealRow }) {
+  return row.model_status === COOPERATION_KIND ? undefined : MSG_ONLY_COOPERATIONS_END;
+}
+
 export const offerMachine: Machine<OfferState, OfferAction, OfferParty, OfferDealRow> = {
   title: '项目投递',
   table: 'project_offers',
@@ -143,6 +150,7 @@ export const offerMachine: Machine<OfferState, OfferAction, OfferParty, OfferDea
       by: ['publisher'],
       to: 2,
       effects: [
+        onlyCooperations,
         (ctx) => (ctx.row.model_status === COOPERATION_KIND ? tellCooperationEnded(ctx) : tellEnded(ctx)),
       ],
       message: '已终止与该会员的合作',
@@ -182,6 +190,7 @@ export const offerMachine: Machine<OfferState, OfferAction, OfferParty, OfferDea
 export const OFFER_MSG = {
   noProject: '该项目不存在或已删除',
   notOpen: '该项目当前不在进行中，不能接单',
+  closed: '该项目已截止，不能接单',
   own: '不能对自己发布的项目提交申请',
   unverified: '您当前还没有通过认证，暂时不能接单！',
   again: '您已提交过申请，请勿重复提交',
@@ -203,6 +212,8 @@ export interface NewOffer {
   jobIds?: string;
   peopleNums?: string;
   now: number;
+  /** Today in Shanghai, yyyy-mm-dd: a project whose deadline is before it takes no offers. */
+  today: string;
 }
 
 /** The people per position of an order, from the two comma lists the detail screen sends. */
@@ -233,14 +244,29 @@ export async function createOffer(
   trx: Transaction<Database>,
   o: NewOffer,
 ): Promise<{ id: number; msg: string }> {
+  // The project's row first: a deletion or an end of the project racing this offer waits for it, or wins.
+  if ((await lockProject(trx, o.projectId)) === undefined) throw new Refusal(OFFER_MSG.noProject);
   const project = await trx
     .selectFrom('projects')
-    .select(['id', 'member_id', 'status', 'model_status', 'job_people'])
-    .where('id', '=', o.projectId)
+    .innerJoin('members', 'members.id', 'projects.member_id')
+    .select([
+      'projects.id',
+      'projects.member_id',
+      'projects.status',
+      'projects.model_status',
+      'projects.job_people',
+      'projects.deadline_date',
+      'members.locked',
+    ])
+    .where('projects.id', '=', o.projectId)
     .executeTakeFirst();
-  if (!project || project.status === PROJECT_STATE.deleted) throw new Refusal(OFFER_MSG.noProject);
+  // A project of a locked member is off the lists, and takes no offers either.
+  if (!project || project.status === PROJECT_STATE.deleted || project.locked !== 0)
+    throw new Refusal(OFFER_MSG.noProject);
   if (project.member_id === o.memberId) throw new Refusal(OFFER_MSG.own);
   if (project.status !== PROJECT_STATE.open) throw new Refusal(OFFER_MSG.notOpen);
+  if (project.deadline_date !== null && project.deadline_date !== '' && project.deadline_date < o.today)
+    throw new Refusal(OFFER_MSG.closed);
   if (o.memberType < 1) throw new Refusal(OFFER_MSG.unverified);
   const existing = await trx
     .selectFrom('project_offers')

@@ -33,6 +33,7 @@ export interface ProjectDealRow {
 }
 
 export const MSG_PROJECT_BUSY = '该项目还有在岗或待结算的人员，不能删除';
+export const MSG_PROJECT_COOPERATING = '该项目还有进行中的合作，请先终止合作后再删除';
 
 /** Lines on the job (3) or with the commission due (5): money is still owed on them. */
 const OWED_LINE_STATES = [3, 5];
@@ -57,6 +58,42 @@ async function tellOfferers(
 ): Promise<void> {
   for (const o of offerers)
     await tell(trx, { to: o.member_id, event, params: { project: row.project_name } }, now);
+}
+
+/**
+ * A deal that runs on the project (a passed bid or order, a cooperation) is the other member's too: deleting the
+ * project under it would erase it from their lists. The publisher ends a cooperation first; bids and orders end
+ * when the project completes. Offers are made with the project's row touched first, so none slips in meanwhile.
+ */
+async function refuseWhileRunning({ trx, row }: { trx: Transaction<Database>; row: ProjectDealRow }) {
+  const running = await trx
+    .selectFrom('project_offers')
+    .select('id')
+    .where('project_id', '=', row.id)
+    .where('status', '=', 1)
+    .executeTakeFirst();
+  return running ? MSG_PROJECT_COOPERATING : undefined;
+}
+
+export const MSG_PROJECT_GONE = '该项目不存在或已删除';
+
+/**
+ * Locks the project's row for the rest of the transaction and answers its state, or undefined when it is deleted
+ * or missing. A deal step that depends on the project takes it first, so that a deletion or an end of the project
+ * either comes before (and the step sees it) or waits until the step is done.
+ */
+export async function lockProject(
+  trx: Transaction<Database>,
+  projectId: number,
+): Promise<number | undefined> {
+  const row = await trx
+    .updateTable('projects')
+    .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+    .where('id', '=', projectId)
+    .where('status', '!=', PROJECT_STATE.deleted)
+    .returning('status')
+    .executeTakeFirst();
+  return row?.status;
 }
 
 /** Offers still waiting or running end with the project: refused (2), each offerer told. */
@@ -161,7 +198,7 @@ export const projectMachine: Machine<ProjectState, ProjectAction, ProjectParty, 
       action: 'delete',
       by: ['publisher'],
       to: 4,
-      effects: [refuseWhileOwed, closeOpenOffers],
+      effects: [refuseWhileOwed, refuseWhileRunning, closeOpenOffers],
       message: '删除成功',
     },
   ],

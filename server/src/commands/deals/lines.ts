@@ -11,12 +11,13 @@ import { type Command, defineCommand, nowSeconds, requireMember } from '../../co
 import type { Db } from '../../db/database.js';
 import { LINE_STATE, LINE_STATE_NAME, LINE_TOOL_CODE, lineMachine, sweepDue } from '../../deals/lines.js';
 import { COOPERATION_KIND, OFFER_STATE } from '../../deals/offers.js';
-import { PROJECT_STATE } from '../../deals/projects.js';
+import { Refusal } from '../../deals/machine.js';
+import { lockProject, PROJECT_STATE } from '../../deals/projects.js';
 import { sexText } from '../../format.js';
 import { fail, ok } from '../../result.js';
 import { pageOf } from '../discovery/common.js';
 import { JOB_TYPES } from '../publish/catalog.js';
-import { act, delivered, displayName, successful, waiting } from './common.js';
+import { act, delivered, displayName, refusable, successful, waiting } from './common.js';
 
 // Project lines: candidates a cooperating member delivers to a recruitment project, and the publisher's actions
 // that move each one on.
@@ -246,7 +247,19 @@ export const projectLineEdit = defineCommand({
     const visit = DATE_TIME.exec(input.visit_time);
     if (!visit || !realDate(visit[1]!, visit[2]!, visit[3]!)) return fail(LINE_MSG.visit);
 
-    return db.transaction().execute(async (trx) => {
+    return refusable(ctx.deps, async (trx) => {
+      // What the delivery depends on is read again here, under the rows' locks: the project first (a deletion or
+      // an end of the project waits, or has won), then the cooperation (its end waits, or has won).
+      const state = await lockProject(trx, project.id);
+      if (state === undefined) throw new Refusal(LINE_MSG.noProject);
+      if (state !== PROJECT_STATE.open) throw new Refusal(LINE_MSG.notOpen);
+      const cooperating = await trx
+        .updateTable('project_offers')
+        .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+        .where('id', '=', offer.id)
+        .where('status', '=', OFFER_STATE.passed)
+        .executeTakeFirst();
+      if (Number(cooperating.numUpdatedRows) !== 1) throw new Refusal(LINE_MSG.notCooperating);
       // The same candidate twice on one project, while the first delivery is still alive, is a repeat.
       const again = await trx
         .selectFrom('project_lines')

@@ -8,7 +8,7 @@ import {
 import { type Command, defineCommand, nowSeconds, requireMember } from '../../context.js';
 import { isUniqueViolation } from '../../db/database.js';
 import { OFFER_MSG, createOffer, offerMachine, offerStateName } from '../../deals/offers.js';
-import { dateTimeText } from '../../format.js';
+import { dateText, dateTimeText } from '../../format.js';
 import { fail, ok } from '../../result.js';
 import { PROJECT_KINDS } from '../discovery/projects.js';
 import { act, delivered, displayName, refusable, successful, waiting } from './common.js';
@@ -31,6 +31,7 @@ export const offerEdit = defineCommand({
           jobIds: input.job_ids,
           peopleNums: input.job_people_num,
           now: nowSeconds(ctx.deps),
+          today: dateText(nowSeconds(ctx.deps)),
         });
         return ok({ offer_id: created.id }, created.msg);
       });
