@@ -42,10 +42,6 @@ export const EVENTS = {
     title: `${ORDER_KIND_WORD[p.kind] ?? '申请'}未通过`,
     lines: [`很遗憾，您在项目${quoted(p.project)}的${ORDER_KIND_WORD[p.kind] ?? '申请'}未被发布方通过。`],
   }),
-  offer_ended: (p: { project: string; kind: number }) => ({
-    title: `${ORDER_KIND_WORD[p.kind] ?? '申请'}已终止`,
-    lines: [`发布方已终止您在项目${quoted(p.project)}的${ORDER_KIND_WORD[p.kind] ?? '申请'}。`],
-  }),
   cooperation_ended: (p: { project: string }) => ({
     title: '合作已终止',
     lines: [`发布方已终止与您在项目${quoted(p.project)}的合作。`],

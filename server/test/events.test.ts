@@ -227,11 +227,6 @@ const CASES: Record<string, Case> = {
     to: 'taker',
     title: '竞标未通过',
   },
-  'a passed order of people ended': {
-    run: async () => act(offerMachine, (await coop(1, 1)).offer, 'refuse', w.ids.publisher),
-    to: 'taker',
-    title: '接单申请已终止',
-  },
   'a cooperation ended': {
     run: async () => act(offerMachine, (await coop(2, 1)).offer, 'refuse', w.ids.publisher),
     to: 'taker',

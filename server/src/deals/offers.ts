@@ -95,17 +95,12 @@ async function projectOpen({ row }: { row: OfferDealRow }) {
   return row.project_status === PROJECT_STATE.open ? undefined : '该项目当前不在进行中，不能审核';
 }
 
-/** The member who offered is told what the publisher did with the offer; a running deal ended is told as such. */
+/** The member who offered is told what the publisher did with the offer; an ended cooperation is told as such. */
 const tellOfferer = (event: 'offer_passed' | 'offer_refused') =>
   telling<OfferDealRow, typeof event>(event, ({ row }) => ({
     to: row.member_id,
     params: { project: row.project_name, kind: row.model_status },
   }));
-
-const tellEnded = telling<OfferDealRow, 'offer_ended'>('offer_ended', ({ row }) => ({
-  to: row.member_id,
-  params: { project: row.project_name, kind: row.model_status },
-}));
 
 const tellCooperationEnded = telling<OfferDealRow, 'cooperation_ended'>('cooperation_ended', ({ row }) => ({
   to: row.member_id,
@@ -149,10 +144,7 @@ export const offerMachine: Machine<OfferState, OfferAction, OfferParty, OfferDea
       action: 'refuse',
       by: ['publisher'],
       to: 2,
-      effects: [
-        onlyCooperations,
-        (ctx) => (ctx.row.model_status === COOPERATION_KIND ? tellCooperationEnded(ctx) : tellEnded(ctx)),
-      ],
+      effects: [onlyCooperations, tellCooperationEnded],
       message: '已终止与该会员的合作',
     },
     { from: [1], action: 'complete', by: ['admin'], to: 3 },
