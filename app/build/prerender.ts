@@ -1,4 +1,4 @@
-// The home screen's first frame goes into index.html at build time (src/shell/prerender.ts renders it from the
+// The home screen's first frame goes into index.html at build time (src/prerender.ts renders it from the
 // screen's own components), with the styles it needs inline, so that it paints from the document alone. Three
 // more changes make that paint come first:
 // - The page's inline script (preload.ts) names the launch page on <html data-launch>; the rendered screen shows
@@ -77,7 +77,7 @@ export function prerenderHome(appRoot: string): Plugin {
     let banner: string;
     let placeholder: string;
     try {
-      const shell = (await server.ssrLoadModule('/src/shell/prerender.ts')) as {
+      const shell = (await server.ssrLoadModule('/src/prerender.ts')) as {
         renderHomeShell: () => Promise<string>;
         renderFirstBanner: () => Promise<string>;
         FIRST_PICTURE: string;

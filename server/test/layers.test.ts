@@ -44,7 +44,8 @@ const APP_LAYERS: readonly Layer[] = [
   ['shell', ['shell/']],
   ['components', ['components/']],
   ['screens', ['screens/']],
-  ['entry', ['App.vue', 'main.ts', 'boot.ts']],
+  // the entries, and the first frame that the build renders from the home screen
+  ['entry', ['App.vue', 'main.ts', 'boot.ts', 'prerender.ts']],
 ];
 
 function sourceFiles(dir: string): string[] {
