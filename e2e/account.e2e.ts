@@ -49,7 +49,10 @@ test('the tab bar asks for a sign-in, then offers what the member type may publi
   await expect(topDialog(page)).toContainText('您当前还没有通过认证，暂时不能发布信息！');
 });
 
-test('a new phone registers with its SMS code and can then sign in', async ({ page, service }) => {
+test('a new phone registers with its SMS code, ticking the agreement, and is signed in', async ({
+  page,
+  service,
+}) => {
   const phone = '13912345678';
   await openScreen(page, 'register');
   await page.getByPlaceholder('请输入手机号').fill(phone);
@@ -58,13 +61,13 @@ test('a new phone registers with its SMS code and can then sign in', async ({ pa
   await page.getByPlaceholder('请输入验证码').fill(await service.smsCode(phone));
   await page.getByPlaceholder('请输入密码').fill('abc12345');
   await page.getByPlaceholder('请确认密码').fill('abc12345');
+  // The agreement starts unticked and says so.
+  await page.getByRole('button', { name: '注册' }).click();
+  await expect(page.locator('.van-toast')).toContainText('请同意协议！');
+  await page.locator('.van-checkbox').click();
   await page.getByRole('button', { name: '注册' }).click();
   await expect(topDialog(page)).toContainText('提示');
   await topDialog(page).getByRole('button', { name: '确定' }).click();
-  await expect(page).toHaveURL(/#\/index$/);
-  expect(await stored(page, 'user_token')).toBeFalsy();
-
-  await signInScreen(page, phone, 'abc12345');
   await expect(page).toHaveURL(/#\/index$/);
   expect(await stored(page, 'user_token')).toBeTruthy();
 });

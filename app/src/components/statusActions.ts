@@ -23,8 +23,8 @@ export interface StatusAction<Item> {
   label: string;
   /** Shown only when this holds for the row (e.g. "接单人资料" only when there is a taker). */
   when?: (item: Item) => boolean;
-  /** The confirmation text; without it the action runs at once. */
-  confirm?: string;
+  /** The confirmation text, or one built from the row (a payment names its amount); without it the action runs at once. */
+  confirm?: string | ((item: Item) => string);
   /** The confirmation's buttons, the one that goes on first; default "确定", "取消". */
   confirmButtons?: readonly [string, string];
   /** The Edit command sent for the row. */
@@ -86,7 +86,8 @@ export async function runAction<Item>(
 ): Promise<Result<unknown> | null> {
   if (action.confirm !== undefined) {
     const buttons = action.confirmButtons ?? CONFIRM_BUTTONS;
-    const chosen = await deps.dialogs.confirm({ text: action.confirm, buttons: [...buttons] });
+    const text = typeof action.confirm === 'function' ? action.confirm(item) : action.confirm;
+    const chosen = await deps.dialogs.confirm({ text, buttons: [...buttons] });
     if (chosen !== buttons[0]) return null;
   }
   if (action.open) {

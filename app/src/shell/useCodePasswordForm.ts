@@ -1,15 +1,18 @@
 import { ref } from 'vue';
 import type { Call, ForgetPwdRequest, RegisterRequest } from '@contract/index';
-import { useClient } from '@/client';
+import { isOk, storeSession, useClient } from '@/client';
 import { md5Hex } from '@/client/password';
 import { usePlatform } from '@/platform/context';
+import { signInRequest } from './signIn';
 import { useSmsCountdown } from './useSmsCountdown';
 
 // What the register and forgotten-password screens share: a phone, its SMS code and a password typed twice, checked
 // by the screen and then sent to `command` with the password digested; the reply's dialog leads to the home screen.
+// A new member is signed in with what was just typed before that dialog shows, so the home screen it leads to
+// already knows the member (a sign-in that fails leaves the member signed out, as before).
 
 export function useCodePasswordForm(command: 'register' | 'forget_pwd') {
-  const { dialogs } = usePlatform();
+  const { dialogs, storage } = usePlatform();
   const client = useClient();
   const sms = useSmsCountdown();
   const phone = ref('');
@@ -33,12 +36,26 @@ export function useCodePasswordForm(command: 'register' | 'forget_pwd') {
       user_phone: phone.value,
       user_password: md5Hex(password.value),
     };
-    void client.editAjax(
-      { command, ...request } satisfies Call<typeof command, typeof request>,
-      3,
-      undefined,
-      'index',
-    );
+    void send({ command, ...request } satisfies Call<typeof command, typeof request>);
+  }
+
+  async function send(request: object): Promise<void> {
+    if (command !== 'register') {
+      await client.editAjax(request, 3, undefined, 'index');
+      return;
+    }
+    // Shown once signed in: mode 4 shows nothing, the answer comes after the sign-in.
+    const result = await client.editAjax(request, 4);
+    if (!result) return;
+    if (isOk(result)) {
+      try {
+        const signedIn = await client.postLogin(signInRequest(phone.value, password.value));
+        if (isOk(signedIn)) storeSession(storage, signedIn.data);
+      } catch {
+        // Not signed in: the member signs in from the home screen as before.
+      }
+    }
+    client.answer(result, 3, 'index');
   }
 
   return { sms, phone, code, password, confirmation, incomplete, submit };

@@ -122,6 +122,20 @@ const hasToken = (o: EscortOrderItem) =>
 const profile = (o: EscortOrderItem) => addressWith('member_info', 'id', o.user_token);
 
 /** The publisher's buttons; an order in 3 or 4 shows none at all, not even the taker's profile. */
+/**
+ * The payment's question names what is paid and where it comes from: the wage due, out of the wage held since the
+ * work started (what is left of it returns to the wallet), or out of the wallet's balance when nothing was held.
+ */
+export function payQuestion(o: EscortOrderItem): string {
+  const wage = Number(o.countprice) || 0;
+  const held = Number(o.holdprice) || 0;
+  const source =
+    held > 0
+      ? `从开始工作时预付的${held.toFixed(2)}元中支付${held > wage ? `，余下${(held - wage).toFixed(2)}元退回您的钱包` : ''}`
+      : '从您的钱包余额中支付';
+  return `乙方工作已经结束，支付工资！\n工资：${wage.toFixed(2)}元，${source}。`;
+}
+
 export function publisherTable(deps: RateDeps): StatusTable<EscortOrderItem> {
   const edit = { command: 'escort_Tool', toast: true } as const;
   return {
@@ -158,7 +172,7 @@ export function publisherTable(deps: RateDeps): StatusTable<EscortOrderItem> {
         {
           ...edit,
           label: '支付',
-          confirm: '乙方工作已经结束，支付工资！',
+          confirm: payQuestion,
           request: publisherTool('pay'),
           primary: true,
         },

@@ -20,7 +20,8 @@ async function submit(form: Form, handlers = {}): Promise<ScreenHarness> {
     请输入密码: form.password ?? 'abc123',
     请确认密码: form.confirmation ?? form.password ?? 'abc123',
   });
-  if (form.agreed === false) {
+  // The agreement starts unticked: the member ticks it.
+  if (form.agreed !== false) {
     await screen.wrapper.find('.van-checkbox').trigger('click');
   }
   await tap(screen, '注册');
@@ -28,11 +29,11 @@ async function submit(form: Form, handlers = {}): Promise<ScreenHarness> {
 }
 
 describe('register', () => {
-  it('shows the fields, the agreement ticked at first, and hides the passwords', async () => {
+  it('shows the fields, the agreement unticked at first (consent is never given in advance), and hides the passwords', async () => {
     const screen = await mountAccount('register');
     expect(screen.text()).toContain('新用户注册');
     expect(screen.text()).toContain('同意《招聘平台服务协议》');
-    expect(screen.wrapper.find('.van-checkbox').attributes('aria-checked')).toBe('true');
+    expect(screen.wrapper.find('.van-checkbox').attributes('aria-checked')).toBe('false');
     expect(screen.wrapper.find('input[placeholder="请输入手机号"]').attributes('type')).toBe('tel');
     for (const placeholder of ['请输入密码', '请确认密码']) {
       expect(screen.wrapper.find(`input[placeholder="${placeholder}"]`).attributes('type')).toBe('password');
@@ -69,15 +70,22 @@ describe('register', () => {
   });
 
   it.each(['abc123', 'ABCdef0123456789'])('sends the registration for the password %s', async (password) => {
-    const screen = await submit({ password, code: '654321' }, { register: reply.ok(null, '注册成功') });
+    const screen = await submit(
+      { password, code: '654321' },
+      { register: reply.ok(null, '注册成功'), Login: reply.ok({ token: 'new-member', user_type: 0 }) },
+    );
     expect(screen.service.find('register').map((request) => request.payloadText)).toEqual([
       `{"command":"register","code":"654321","user_phone":"${PHONE}","user_password":"${md5(password)}","log_from":1}`,
     ]);
     expect(screen.topDialog()).toMatchObject({ title: '提示', text: '注册成功', buttons: ['确定'] });
 
+    // Signed in with what was typed, before the dialog that leads home.
+    expect(screen.service.last('Login')?.payloadText).toBe(
+      `{"user_phone":"${PHONE}","user_password":"${md5(password)}","visit":2,"login_type":0,"log_from":1}`,
+    );
+    expect(screen.storage.get('user_token')).toBe('new-member');
     await screen.tapButton('确定');
     expect(screen.address()).toBe('index');
-    expect(screen.storage.get('user_token')).toBeNull();
   });
 
   it('keeps the screen and what was typed when the service refuses', async () => {

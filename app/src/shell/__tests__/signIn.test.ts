@@ -164,21 +164,17 @@ describe('login screen', () => {
     await screen.flush();
   }
 
-  it('draws no header and no tab bar, the links, the divider and two icons without action', async () => {
+  it('draws a way back home, no tab bar, the links, and no icons that do nothing', async () => {
     const screen = await mountLogin(SIGNED_IN_REPLY);
-    expect(screen.wrapper.find('.app-header').exists()).toBe(false);
     expect(screen.wrapper.find('.q-tabbar').exists()).toBe(false);
-    expect(screen.text()).toContain('其他登录');
+    expect(screen.wrapper.find('.login__provider').exists()).toBe(false);
     expect(screen.wrapper.find('button[type="submit"]').text()).toBe('登陆');
     expect(screen.wrapper.findAll('.login__link').map((link) => link.text())).toEqual([
       '忘记密码？',
       '新用户注册>>',
     ]);
-    const providers = screen.wrapper.findAll('.login__provider');
-    expect(providers.map((icon) => icon.attributes('alt'))).toEqual(['QQ', '微信']);
-    for (const icon of providers) await icon.trigger('click');
-    await screen.flush();
-    expect(screen.hostCalls).toEqual([]);
+    await screen.wrapper.find('.app-header__back').trigger('click');
+    expect(screen.hostCalls).toEqual([{ op: 'open', address: 'index' }]);
     expect(screen.service.requests).toEqual([]);
   });
 

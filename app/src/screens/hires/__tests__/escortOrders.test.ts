@@ -3,6 +3,7 @@ import { scrollList } from '@/components/__tests__/listHelpers';
 import { reply } from '../../../../test/harness';
 import { answers } from '../../../../test/answers';
 import { buttonsOfRows, edits, open, order, pagesOf, rows, tapRowButton } from './hiresScreens';
+import { payQuestion } from '../hiresTables';
 
 const SEND = { page: 'user_escort_send', list: 'Escort_send_List', tool: 'escort_Tool' } as const;
 const FROM = { page: 'user_escort_from', list: 'Escort_from_List', tool: 'escort_people_Tool' } as const;
@@ -32,13 +33,30 @@ describe('temp-hire orders: buttons by status', () => {
   });
 });
 
+describe('the payment question names the wage and where it comes from', () => {
+  it.each([
+    [
+      'out of the hold, the rest back to the wallet',
+      '150.00',
+      '200.00',
+      '工资：150.00元，从开始工作时预付的200.00元中支付，余下50.00元退回您的钱包。',
+    ],
+    ['out of the hold, all of it', '200.00', '200.00', '工资：200.00元，从开始工作时预付的200.00元中支付。'],
+    ['from the balance when nothing was held', '80.00', 0, '工资：80.00元，从您的钱包余额中支付。'],
+  ] as const)('%s', (_case, countprice, holdprice, says) => {
+    expect(payQuestion(order({ status_type: 6, countprice, holdprice }))).toBe(
+      `乙方工作已经结束，支付工资！\n${says}`,
+    );
+  });
+});
+
 describe('temp-hire orders: each action', () => {
   it.each([
     [SEND, 0, '取消任务', '确认要取消本次任务！', 'cancel_escrot'],
     [SEND, 2, '取消接单人', '预约成功的单子，取消会被扣除诚信值！', 'cancel_member'],
     [SEND, 2, '开始工作', '从现在开始计算工作时间！', 'start_work'],
     [SEND, 4, '结束工作', '确认工作已经结束，按工作时长计算工资！', 'end_work'],
-    [SEND, 6, '支付', '乙方工作已经结束，支付工资！', 'pay'],
+    [SEND, 6, '支付', '乙方工作已经结束，支付工资！\n工资：0.00元，从您的钱包余额中支付。', 'pay'],
     [FROM, 0, '取消任务', '预约成功的单子，取消会被扣除诚信值！', 'cancel_escrot'],
     [FROM, 4, '工作结束', '确认已经结束工作了，开始计算工钱！', 'end_work'],
   ] as const)('%s: "%s" asks "%s" and sends %s', async (screenOf, status, label, confirm, code) => {

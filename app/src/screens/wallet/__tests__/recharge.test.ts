@@ -43,6 +43,8 @@ describe('user_recharge', () => {
     await dismissAlert(screen, '支付成功！');
     await vi.waitFor(() => expect(screen.wrapper.find('[data-balance]').text()).toBe('37.00'));
     expect(screen.address()).toBe('user_wallet');
+    // The finished recharge left the history: going back does not reopen it.
+    expect(screen.hostCalls).toEqual([{ op: 'replace', address: 'user_wallet' }]);
   });
 
   it('charges a full-width amount as the digits it is, and keeps the field as typed', async () => {
