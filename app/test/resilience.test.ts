@@ -114,6 +114,8 @@ interface FormCase {
   storage?: Record<string, string>;
   values: Record<string, string>;
   button: string;
+  /** What the member ticks besides typing (the registration agreement starts unticked). */
+  tick?: string;
 }
 
 const FORMS: FormCase[] = [
@@ -127,6 +129,7 @@ const FORMS: FormCase[] = [
       请确认密码: 'abc123',
     },
     button: '注册',
+    tick: '.van-checkbox',
   },
   {
     address: 'forget',
@@ -148,7 +151,7 @@ const FORMS: FormCase[] = [
   },
 ];
 
-describe.each(FORMS)('$address, saved', ({ address, command, storage, values, button }) => {
+describe.each(FORMS)('$address, saved', ({ address, command, storage, values, button, tick }) => {
   it.each(REPLIES)('survives %s', async (_name, answer, expectation) => {
     const screen = await mountAccount(address, {
       storage,
@@ -156,6 +159,7 @@ describe.each(FORMS)('$address, saved', ({ address, command, storage, values, bu
       handlers: answer ? { [command]: answer } : {},
     });
     await fill(screen, values);
+    if (tick) await screen.wrapper.find(tick).trigger('click');
     await tap(screen, button);
     await screen.flush();
 
