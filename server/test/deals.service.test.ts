@@ -1,7 +1,11 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MSG_LINE_PROJECT_GONE } from '../src/deals/lines.js';
 import { MSG_ONLY_COOPERATIONS_END } from '../src/deals/offers.js';
 import { MSG_PROJECT_COOPERATING } from '../src/deals/projects.js';
+import { applyAction } from '../src/deals/machine.js';
+import { ADMIN_ACTOR, projectMachine } from '../src/deals/projects.js';
+import { BAIL_UNIT_FEN } from '../src/wallet/bail.js';
+import { LEDGER_KIND, post } from '../src/wallet/ledger.js';
 import { dealState, line, type Members, members, offer, project } from './dealsFixture.js';
 import { sql } from 'kysely';
 import { ON_POSTGRES, type TestService, testService } from './harness.js';
@@ -35,6 +39,117 @@ async function offerStatus(projectId: number, memberId: number): Promise<number 
   return row?.status;
 }
 
+/** Bail for `persons` more, through the ledger as the add screen's payment does it. */
+async function addBail(memberId: number, persons: number): Promise<void> {
+  await s.db.transaction().execute(async (trx) => {
+    const posted = await post(trx, {
+      memberId,
+      balance: 'bail',
+      amount: persons * BAIL_UNIT_FEN,
+      kind: LEDGER_KIND.bailIn,
+      remarks: `缴纳保证金${persons}人`,
+    });
+    if (!posted.ok) throw new Error(posted.msg);
+  });
+}
+
+/** The bail figures of the member's bail screen. */
+async function bailFigures(token: string) {
+  const reply = await get(token, { command: 'bondlog_List', pageIndex: 1, pageSize: 10, bondlog_type: 0 });
+  return (reply.data as { model: { bailmoney: number; bond_num: number; count_num: number } }).model;
+}
+
+describe('bail backs orders of people (临保分包)', () => {
+  // The unverified demo member orders people here, verified for these tests only.
+  beforeEach(async () => {
+    await s.db.updateTable('members').set({ user_type: 1 }).where('id', '=', m.stranger).execute();
+  });
+  afterEach(async () => {
+    await s.db.updateTable('members').set({ user_type: 0 }).where('id', '=', m.stranger).execute();
+  });
+  const order = (projectId: number, positions: number[], people: string) =>
+    edit(m.tokens.stranger, {
+      command: 'offer_Edit',
+      project_id: projectId,
+      job_ids: positions.join(','),
+      job_people_num: people,
+    });
+
+  it('an order binds one person of bail per person ordered, refused with the way to add bail when short', async () => {
+    // It has no bail yet.
+    const p = await project(s, { owner: m.publisher, kind: 1, positions: [10] });
+    const before = await dealState(s);
+    const short = await order(p.id, p.positions, '3');
+    expect(short).toMatchObject({ code: '0' });
+    expect(short.msg).toContain('可担保人数不足（需3人，剩余0人）');
+    expect(short.msg).toContain('添加保证金');
+    expect(await dealState(s)).toEqual(before);
+
+    await addBail(m.stranger, 4);
+    expect(await order(p.id, p.positions, '3')).toMatchObject({ code: '1' });
+    expect(await bailFigures(m.tokens.stranger)).toEqual({ bailmoney: 1, bond_num: 3, count_num: 0 });
+    // What open orders hold is not taken back.
+    expect(
+      await edit(m.tokens.stranger, {
+        command: 'bondlog_Edit',
+        bondlog_type: 2,
+        bond_num: '2',
+        request_id: 'bail-back-1',
+      }),
+    ).toMatchObject({ code: '0', msg: '最多可退还1人的保证金（3人正在担保中）' });
+
+    // A second project: the one free person does not cover two more.
+    const q = await project(s, { owner: m.publisher, kind: 1, positions: [10] });
+    expect((await order(q.id, q.positions, '2')).code).toBe('0');
+
+    // Refused: the bail comes free; completed: a use.
+    const offerId = (
+      await s.db
+        .selectFrom('project_offers')
+        .select('id')
+        .where('project_id', '=', p.id)
+        .where('member_id', '=', m.stranger)
+        .executeTakeFirstOrThrow()
+    ).id;
+    expect(
+      await edit(m.tokens.publisher, {
+        command: 'offer_Tool',
+        project_id: p.id,
+        userid: m.stranger,
+        offer_status: 2,
+      }),
+    ).toMatchObject({ code: '1' });
+    expect(await bailFigures(m.tokens.stranger)).toEqual({ bailmoney: 4, bond_num: 0, count_num: 0 });
+    expect(await order(q.id, q.positions, '2')).toMatchObject({ code: '1' });
+    await edit(m.tokens.publisher, {
+      command: 'offer_Tool',
+      project_id: q.id,
+      userid: m.stranger,
+      offer_status: 1,
+    });
+    expect(await bailFigures(m.tokens.stranger)).toEqual({ bailmoney: 2, bond_num: 2, count_num: 0 });
+    const done = await applyAction(s.db, projectMachine, {
+      id: q.id,
+      action: 'complete',
+      memberId: ADMIN_ACTOR,
+      now: Math.floor(Date.now() / 1000),
+    });
+    expect(done.ok).toBe(true);
+    expect(await bailFigures(m.tokens.stranger)).toEqual({ bailmoney: 4, bond_num: 0, count_num: 1 });
+    expect(offerId).toBeGreaterThan(0);
+  });
+
+  it('twenty orders at once on the same bail bind no more than it covers', async () => {
+    const free = (await bailFigures(m.tokens.stranger)).bailmoney;
+    const projects = await Promise.all(
+      Array.from({ length: 20 }, () => project(s, { owner: m.publisher, kind: 1, positions: [10] })),
+    );
+    const replies = await Promise.all(projects.map((p) => order(p.id, p.positions, '1')));
+    expect(replies.filter((r) => r.code === '1')).toHaveLength(Math.min(free, 20));
+    expect((await bailFigures(m.tokens.stranger)).bailmoney).toBe(Math.max(0, free - 20));
+  });
+});
+
 describe('offer_Edit', () => {
   it.each([
     [0, 0, '竞标成功，请等待发布方审核'],
@@ -47,6 +162,7 @@ describe('offer_Edit', () => {
   });
 
   it('an order keeps the people per position, empty entries being none', async () => {
+    await addBail(m.offerer, 7);
     const p = await project(s, { owner: m.publisher, kind: 1, positions: [6, 4, 3] });
     const reply = await edit(m.tokens.offerer, {
       command: 'offer_Edit',

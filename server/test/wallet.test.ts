@@ -13,7 +13,7 @@ import type {
   SoundRecordingListReply,
 } from '../../contract/wallet.js';
 import { DEFAULT_PAY_KEY } from '../src/config.js';
-import { holdBail } from '../src/wallet/bail.js';
+import { holdBail, releaseBail } from '../src/wallet/bail.js';
 import { CREDIT_RULES } from '../src/wallet/credit.js';
 import { LEDGER_KIND, ledgerMismatches, post } from '../src/wallet/ledger.js';
 import { noticeSignature } from '../src/wallet/payments.js';
@@ -373,7 +373,8 @@ describe('bail', () => {
       .execute((trx) =>
         holdBail(trx, { memberId: ids.unverified!, persons: 2, ref: { type: 'escort_order', id: 1 } }),
       );
-    expect((await summary('unverified')).model).toEqual({ bailmoney: 1, bond_num: 2, count_num: 1 });
+    // Bound while the deal is open; a use once it completes.
+    expect((await summary('unverified')).model).toEqual({ bailmoney: 1, bond_num: 2, count_num: 0 });
     expect(await bail('unverified', 2, 2)).toMatchObject({
       code: '0',
       msg: '最多可退还1人的保证金（2人正在担保中）',
@@ -383,6 +384,10 @@ describe('bail', () => {
       msg: '保证金已退还100.00元到账户余额',
     });
     expect(await member('unverified')).toMatchObject({ money_fen: 30_000, bail_fen: 20_000 });
+    await svc.db
+      .transaction()
+      .execute((trx) => releaseBail(trx, { ref: { type: 'escort_order', id: 1 }, used: true }));
+    expect((await summary('unverified')).model).toEqual({ bailmoney: 2, bond_num: 0, count_num: 1 });
     const log = await summary('unverified');
     expect(log.list.slice(0, 2)).toMatchObject([
       { bondlog_type: '退还保证金', isIncome: false, bond_num: 1, lastnum: 2 },

@@ -2,7 +2,8 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { telling } from '../events.js';
 import { type Machine, Refusal } from './machine.js';
-import { lockProject, PROJECT_STATE } from './projects.js';
+import { freeOfferBail, lockProject, offerBailRef, PROJECT_STATE } from './projects.js';
+import { holdBail } from '../wallet/bail.js';
 
 // Offers on projects: a bid on a 岗位外包 project (kind 0), an order of people for a 临保分包 project (kind 1) and a
 // cooperation on a 招聘外包 project (kind 2). Bids and orders wait for the publisher's review; a cooperation is
@@ -107,6 +108,21 @@ const tellCooperationEnded = telling<OfferDealRow, 'cooperation_ended'>('coopera
   params: { project: row.project_name },
 }));
 
+const freeBail = async ({
+  trx,
+  row,
+  now,
+}: {
+  trx: Transaction<Database>;
+  row: OfferDealRow;
+  now: number;
+}) => {
+  await freeOfferBail(trx, [row.id], now);
+};
+const useBail = async ({ trx, row, now }: { trx: Transaction<Database>; row: OfferDealRow; now: number }) => {
+  await freeOfferBail(trx, [row.id], now, true);
+};
+
 export const MSG_ONLY_COOPERATIONS_END = '已通过的竞标或订单不能取消，将在项目完成时结束';
 
 /** Only a cooperation is ended by its publisher; a passed bid or order runs until the project completes. */
@@ -135,7 +151,7 @@ export const offerMachine: Machine<OfferState, OfferAction, OfferParty, OfferDea
       action: 'refuse',
       by: ['publisher'],
       to: 2,
-      effects: [tellOfferer('offer_refused')],
+      effects: [freeBail, tellOfferer('offer_refused')],
       message: '已拒绝该会员的申请',
     },
     // Ending a running deal (the cooperation list's "取消合作") sends the same code as a refusal.
@@ -144,10 +160,10 @@ export const offerMachine: Machine<OfferState, OfferAction, OfferParty, OfferDea
       action: 'refuse',
       by: ['publisher'],
       to: 2,
-      effects: [onlyCooperations, tellCooperationEnded],
+      effects: [onlyCooperations, freeBail, tellCooperationEnded],
       message: '已终止与该会员的合作',
     },
-    { from: [1], action: 'complete', by: ['admin'], to: 3 },
+    { from: [1], action: 'complete', by: ['admin'], to: 3, effects: [useBail] },
   ],
   notFound: '未找到该会员的申请',
   stateName: (row, state) => offerStateName(row.model_status, state),
@@ -307,6 +323,16 @@ export async function createOffer(
       .insertInto('project_offer_jobs')
       .values({ offer_id: inserted.id, position_id: positionId, people: n })
       .execute();
+  }
+  // An order of people (临保) is backed by the ordering member's bail, one unit per person, while it is open.
+  if (project.model_status === ORDER_KIND) {
+    const held = await holdBail(trx, {
+      memberId: o.memberId,
+      persons: countnum,
+      ref: offerBailRef(inserted.id),
+      at: o.now,
+    });
+    if (!held.ok) throw new Refusal(held.msg);
   }
   return { id: inserted.id, msg: CREATED_MSG[project.model_status] ?? '提交成功' };
 }

@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { tell, telling } from '../events.js';
 import { type Machine, Refusal } from './machine.js';
+import { releaseBail } from '../wallet/bail.js';
 
 // A published project's own statuses. The project form publishes at once (1); a project waiting for review (0)
 // is passed or refused by the people running the marketplace (admin tool), who also withdraw a public one (2) and
@@ -96,6 +97,19 @@ export async function lockProject(
   return row?.status;
 }
 
+/** The bail an order of people binds: its persons, while the order is open (waiting or passed). */
+export const offerBailRef = (offerId: number) => ({ type: 'project_offer', id: offerId });
+
+/** An offer that ends frees the bail it bound; one that completes counts as a use of it. */
+export async function freeOfferBail(
+  trx: Transaction<Database>,
+  offerIds: readonly number[],
+  now: number,
+  completed = false,
+): Promise<void> {
+  for (const id of offerIds) await releaseBail(trx, { ref: offerBailRef(id), at: now, used: completed });
+}
+
 /** Offers still waiting or running end with the project: refused (2), each offerer told. */
 async function closeOpenOffers({
   trx,
@@ -111,8 +125,13 @@ async function closeOpenOffers({
     .set({ status: 2, updated_at: now })
     .where('project_id', '=', row.id)
     .where('status', 'in', [0, 1])
-    .returning('member_id')
+    .returning(['id', 'member_id'])
     .execute();
+  await freeOfferBail(
+    trx,
+    closed.map((o) => o.id),
+    now,
+  );
   await tellOfferers(trx, closed, 'offer_closed', row, now);
 }
 
@@ -131,16 +150,27 @@ async function completeOffers({
     .set({ status: 3, updated_at: now })
     .where('project_id', '=', row.id)
     .where('status', '=', 1)
-    .returning('member_id')
+    .returning(['id', 'member_id'])
     .execute();
+  await freeOfferBail(
+    trx,
+    completed.map((o) => o.id),
+    now,
+    true,
+  );
   await tellOfferers(trx, completed, 'project_completed', row, now);
   const closed = await trx
     .updateTable('project_offers')
     .set({ status: 2, updated_at: now })
     .where('project_id', '=', row.id)
     .where('status', '=', 0)
-    .returning('member_id')
+    .returning(['id', 'member_id'])
     .execute();
+  await freeOfferBail(
+    trx,
+    closed.map((o) => o.id),
+    now,
+  );
   await tellOfferers(trx, closed, 'offer_closed', row, now);
 }
 

@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 import { GUARANTEE_SECONDS, LINE_STATE } from '../deals/lines.js';
 import { OFFER_STATE } from '../deals/offers.js';
-import { PROJECT_STATE } from '../deals/projects.js';
+import { offerBailRef, PROJECT_STATE } from '../deals/projects.js';
 import { publicToken } from '../members.js';
 import type { Db } from '../db/database.js';
 import type { Database, NewProject } from '../db/schema.js';
@@ -122,6 +122,23 @@ async function addOffer(
     await trx
       .insertInto('project_offer_jobs')
       .values({ offer_id: id, position_id: position, people })
+      .execute();
+  }
+  // An order of people binds its persons of the orderer's bail while open; a completed one counted as a use.
+  if (o.jobs !== undefined) {
+    const open = o.status === OFFER_STATE.waiting || o.status === OFFER_STATE.passed;
+    const ended = o.at + DAY;
+    await trx
+      .insertInto('bail_holds')
+      .values({
+        member_id: o.member,
+        persons: o.countnum,
+        ref_type: offerBailRef(id).type,
+        ref_id: id,
+        created_at: o.at,
+        released_at: open ? null : ended,
+        used_at: o.status === OFFER_STATE.completed ? ended : null,
+      })
       .execute();
   }
   return id;

@@ -16,7 +16,7 @@ export interface BailState {
   bound: number;
   /** Persons that may still be guaranteed (and may be taken back). */
   free: number;
-  /** Holds ever made: how often the bail was used. */
+  /** Deals the bail backed that completed: how often it was used. */
   uses: number;
 }
 
@@ -29,7 +29,7 @@ export async function bailState(db: Db | Transaction<Database>, memberId: number
   const holds = await db
     .selectFrom('bail_holds')
     .select((eb) => [
-      eb.fn.countAll<number>().as('uses'),
+      eb.fn.count<number>('used_at').as('uses'),
       eb.fn
         .sum<number | string | null>(
           eb.case().when('released_at', 'is', null).then(eb.ref('persons')).else(0).end(),
@@ -62,7 +62,10 @@ export async function holdBail(
     .execute();
   const state = await bailState(trx, h.memberId);
   if (state.free < h.persons)
-    return { ok: false, msg: `可担保人数不足（剩余${state.free}人），请先添加保证金` };
+    return {
+      ok: false,
+      msg: `可担保人数不足（需${h.persons}人，剩余${state.free}人），请先在“我的钱包—临保保证金”中添加保证金`,
+    };
   await trx
     .insertInto('bail_holds')
     .values({
@@ -77,10 +80,13 @@ export async function holdBail(
   return { ok: true };
 }
 
-/** Releases the open holds of a deal; answers how many persons came free. */
+/**
+ * Releases the open holds of a deal; answers how many persons came free. `used` when the deal completed: the
+ * hold then counts as a use of the bail.
+ */
 export async function releaseBail(
   trx: Transaction<Database>,
-  r: { ref: { type: string; id: number }; at?: number },
+  r: { ref: { type: string; id: number }; at?: number; used?: boolean },
 ): Promise<number> {
   const open = await trx
     .selectFrom('bail_holds')
@@ -90,9 +96,10 @@ export async function releaseBail(
     .where('released_at', 'is', null)
     .execute();
   if (open.length === 0) return 0;
+  const at = r.at ?? Math.floor(Date.now() / 1000);
   await trx
     .updateTable('bail_holds')
-    .set({ released_at: r.at ?? Math.floor(Date.now() / 1000) })
+    .set({ released_at: at, used_at: r.used ? at : null })
     .where(
       'id',
       'in',

@@ -82,6 +82,8 @@ export interface BailHoldsTable {
   ref_id: number;
   created_at: number;
   released_at: number | null;
+  /** When the deal it backed completed: a use of the bail. Null while open, and for a deal that did not. */
+  used_at: Generated<number | null>;
 }
 
 /**
@@ -411,4 +413,10 @@ export const walletMigrations: Record<string, Migration> = {
   '0510_requests_and_call_lengths': requestsAndCallLengths,
   '0511_credit_from_entries': creditFromEntries,
   '0512_withdrawal_notes': withdrawalNotes,
+  // A hold counts as a use of the bail when the deal it backed completes, not when it is made.
+  '0530_bail_hold_uses': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('bail_holds').addColumn('used_at', 'integer').execute();
+    },
+  },
 };
