@@ -98,6 +98,11 @@ export interface ProjectInfoReply {
   follow_status: FollowStatus;
   /** 1 when the signed-in member has an offer on this project, else 0. */
   offer_status: 0 | 1;
+  /**
+   * The member's own offer as its list words it ("待审核", "通过", "拒绝", "已完成"; a cooperation "合作中",
+   * "已终止合作"); "" without one.
+   */
+  offer_status_name: string;
 }
 
 // ---- jobs_Info (job_detail) ----
@@ -133,6 +138,8 @@ export interface JobsInfoReply {
   follow_status: FollowStatus;
   /** 1 when the signed-in member has already applied. */
   offer_status: 0 | 1;
+  /** The member's own application as the applicant's list words it ("已投递", "被查看", "有意向", "不合适"); "" without one. */
+  offer_status_name: string;
 }
 
 // ---- Escort_Info (escort_info) ----

@@ -48,6 +48,51 @@ function data<T>(reply: Reply): T {
 }
 
 describe('posting details', () => {
+  it('names the viewer’s own application on a job as the applicant’s list does', async () => {
+    const job = await openJobOf(ids.enterprise);
+    const named = async () =>
+      data<{ offer_status: number; offer_status_name: string }>(
+        await get({ command: 'jobs_Info', keyid: job.id }, person),
+      );
+    await svc.db
+      .deleteFrom('job_applications')
+      .where('job_id', '=', job.id)
+      .where('member_id', '=', ids.person)
+      .execute();
+    expect(await named()).toMatchObject({ offer_status: 0, offer_status_name: '' });
+    const now = Math.floor(Date.now() / 1000);
+    await svc.db
+      .insertInto('job_applications')
+      .values({
+        job_id: job.id,
+        member_id: ids.person,
+        status: 0,
+        viewed_at: null,
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+    for (const [status, viewed, name] of [
+      [0, null, '已投递'],
+      [0, now, '被查看'],
+      [2, now, '有意向'],
+      [1, now, '不合适'],
+    ] as const) {
+      await svc.db
+        .updateTable('job_applications')
+        .set({ status, viewed_at: viewed })
+        .where('job_id', '=', job.id)
+        .where('member_id', '=', ids.person)
+        .execute();
+      expect(await named()).toMatchObject({ offer_status: 1, offer_status_name: name });
+    }
+    await svc.db
+      .deleteFrom('job_applications')
+      .where('job_id', '=', job.id)
+      .where('member_id', '=', ids.person)
+      .execute();
+  });
+
   it('answers a job posting with its names worded and the viewer-dependent flags', async () => {
     const job = await openJobOf(ids.enterprise);
     const guest = data<Record<string, unknown>>(await get({ command: 'jobs_Info', keyid: String(job.id) }));

@@ -50,6 +50,11 @@ export interface StatusTable<Item> {
   /** The row's status code; compared as text, so 2 and "2" pick the same buttons. */
   status: (item: Item) => string | number;
   byStatus: Readonly<Record<string, readonly StatusAction<Item>[]>>;
+  /**
+   * The row's own state in words, drawn before its buttons, so that a row whose buttons went after a review still
+   * says where it stands.
+   */
+  state?: (item: Item) => string;
   /** Buttons of every status, after the status's own (each may still have a `when`). */
   always?: readonly StatusAction<Item>[];
   /**

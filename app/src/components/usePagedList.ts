@@ -8,7 +8,8 @@
 //   fields()      the request fields after `command`, `pageSize`, `pageIndex`, read afresh for every request, so it
 //                 is a function of the screen's current selections; their order is the order on the wire
 //   pageSize      10 unless given
-//   endText       the end-of-list marker, "没有更多数据了!" unless given
+//   endText       the end-of-list marker, "没有更多数据了!" unless given; a list empty from its first page says
+//                 "暂无数据" in place of the default marker
 //   whole         a list that arrives whole: one request for page 1, no paging from scrolling; each successful reply
 //                 replaces the items (the marker when it is empty) and makes the list ready again
 //   unpaged       with `whole`: the command takes no `pageSize`/`pageIndex`, so the request carries only `fields()`
@@ -33,6 +34,8 @@ import { PAGE_THRESHOLD, scrollFn } from '@/shell/scroll';
 export type PagedListState = 'idle' | 'loading' | 'ended' | 'blocked';
 
 export const END_TEXT = '没有更多数据了!';
+/** What a list with nothing in it says, in place of "没有更多数据了!" (which speaks of more after some). */
+export const EMPTY_TEXT = '暂无数据';
 
 /** What most list commands answer: the page's items under `list`, sometimes with tables beside them. */
 export interface PagedReply<Item> {
@@ -122,7 +125,8 @@ export function usePagedList<Item, Data = PagedReply<Item>>(
       return;
     }
     if (pageItems.length === 0) {
-      marker.value = endText;
+      // Nothing at all is no "more": an empty list says so, unless the screen has its own words for it.
+      marker.value = items.value.length === 0 && endText === END_TEXT ? EMPTY_TEXT : endText;
       state.value = 'ended';
       return;
     }

@@ -25,7 +25,10 @@ export const APPLICANT_TABS = [
 
 const REVIEW_BUTTONS = ['确认', '取消'] as const;
 
-/** Only a waiting application (0) has buttons; the screen changes through the "提示" dialog's reload. */
+/**
+ * Only a waiting application (0) has buttons; the screen changes through the "提示" dialog's reload. Every row says
+ * its state, so a reviewed one shows "有意向" or "不合适" where its buttons were.
+ */
 export function applicantTable(jobId: string): StatusTable<JobsOfferItem> {
   const tool = (code: 1 | 2) => (a: JobsOfferItem) => ({
     job_id: jobId,
@@ -34,6 +37,7 @@ export function applicantTable(jobId: string): StatusTable<JobsOfferItem> {
   });
   return {
     status: (a) => a.offer_status,
+    state: (a) => a.status_name,
     byStatus: {
       0: [
         {

@@ -11,7 +11,8 @@ import {
 import { type Command, defineCommand } from '../../context.js';
 import type { Db } from '../../db/database.js';
 import { HOLDING_ORDER_STATES } from '../../db/tables/hires.js';
-import { takenByPosition } from '../../deals/offers.js';
+import { APPLICANT_CODE_NAME, applicantCode } from '../../deals/hires.js';
+import { offerStateName, takenByPosition } from '../../deals/offers.js';
 import { dateTimeText, sexText, yuan } from '../../format.js';
 import { regionName } from '../../regions.js';
 import { fail, ok } from '../../result.js';
@@ -43,7 +44,13 @@ import {
 
 const ORDER_KIND = 1;
 
-const NOT_FOUND: ProjectInfoReply = { model: null, list: [], follow_status: 0, offer_status: 0 };
+const NOT_FOUND: ProjectInfoReply = {
+  model: null,
+  list: [],
+  follow_status: 0,
+  offer_status: 0,
+  offer_status_name: '',
+};
 
 const COMPLETED_PROJECT = 3;
 
@@ -175,19 +182,21 @@ const projectInfo = defineCommand({
       project_info: p.project_info,
       project_attention: p.project_attention,
     };
-    const offered = await viewerHas(viewer, (me) =>
-      db
-        .selectFrom('project_offers')
-        .select('id')
-        .where('project_id', '=', p.id)
-        .where('member_id', '=', me)
-        .executeTakeFirst(),
-    );
+    const offer =
+      viewer === null
+        ? undefined
+        : await db
+            .selectFrom('project_offers')
+            .select('status')
+            .where('project_id', '=', p.id)
+            .where('member_id', '=', viewer)
+            .executeTakeFirst();
     const reply: ProjectInfoReply = {
       model,
       list,
       follow_status: await followStatus(db, viewer, FOLLOW.project, p.id),
-      offer_status: offered,
+      offer_status: offer ? 1 : 0,
+      offer_status_name: offer ? offerStateName(kind, offer.status) : '',
     };
     return ok(reply);
   },
@@ -209,14 +218,15 @@ const jobsInfo = defineCommand({
       .where('jobs.id', '=', input.keyid)
       .executeTakeFirst();
     if (!j || !visible(j.status, OPEN_JOB, j.locked, j.member_id, viewer)) return fail(MSG_NO_JOB);
-    const applied = await viewerHas(viewer, (me) =>
-      db
-        .selectFrom('job_applications')
-        .select('id')
-        .where('job_id', '=', j.id)
-        .where('member_id', '=', me)
-        .executeTakeFirst(),
-    );
+    const application =
+      viewer === null
+        ? undefined
+        : await db
+            .selectFrom('job_applications')
+            .select(['status', 'viewed_at'])
+            .where('job_id', '=', j.id)
+            .where('member_id', '=', viewer)
+            .executeTakeFirst();
     const reply: JobsInfoReply = {
       job_id: j.id,
       user_token: j.public_token,
@@ -241,7 +251,10 @@ const jobsInfo = defineCommand({
       latitude: j.latitude,
       work_content: j.work_content,
       follow_status: await followStatus(db, viewer, FOLLOW.job, j.id),
-      offer_status: applied,
+      offer_status: application ? 1 : 0,
+      offer_status_name: application
+        ? (APPLICANT_CODE_NAME[applicantCode(application.status, application.viewed_at !== null)] ?? '')
+        : '',
     };
     return ok(reply);
   },

@@ -174,7 +174,7 @@ describe('messages', () => {
     expect(screen.storage.get('message_index')).toBe('1');
     expect(screen.storage.get('message_type')).toBe('2');
     expect(screen.service.last('message_List')?.payload).toMatchObject({ pageIndex: 1, message_type: '2' });
-    expect(screen.text()).toContain('没有更多数据了!');
+    expect(screen.text()).toContain('暂无数据');
     const sent = screen.service.find('message_List').length;
     await scrollList(screen);
     expect(screen.service.find('message_List')).toHaveLength(sent);

@@ -63,7 +63,7 @@ describe('user_project_send_list: the member’s published projects', () => {
 
   it('tabs send their status and start again at page 1 without the old marker', async () => {
     const screen = await open('user_project_send_list', { project_sendoffer_List: pagesOf([]) });
-    expect(screen.text()).toContain('没有更多数据了!');
+    expect(screen.text()).toContain('暂无数据');
     expect(tabs(screen).map((t) => t.text())).toEqual(['全部', '待审核', '通过', '拒绝', '已完成']);
     screen.service.on('project_sendoffer_List', pagesOf([sentProject()]));
     await tapTab(screen, '已完成');

@@ -38,6 +38,7 @@ export function job(fields: Partial<JobsInfoReply> = {}): JobsInfoReply {
     work_content: '负责小区门岗\n夜班轮值',
     follow_status: 0,
     offer_status: 0,
+    offer_status_name: '',
     ...fields,
   };
 }
@@ -129,6 +130,7 @@ export function project(
     list: model === null ? [] : list,
     follow_status: 0,
     offer_status: 0,
+    offer_status_name: '',
     ...extra,
   };
 }

@@ -183,6 +183,6 @@ describe('myfollow', () => {
     await tab(screen, 1).trigger('click');
     await screen.flush();
     expect(screen.service.find('follow_List')).toHaveLength(2);
-    expect(area(screen, 1).text()).toContain('没有更多数据了!');
+    expect(area(screen, 1).text()).toContain('暂无数据');
   });
 });

@@ -109,6 +109,17 @@ describe('job_detail', () => {
     expect(screen.service.last('job_offer_Edit')?.auth).toMatchObject({ token: 'tok-2' });
   });
 
+  it.each([
+    ['被查看', '我的投递：被查看'],
+    ['', null],
+  ])('shows the member’s own application "%s" under the title', async (state, shown) => {
+    const screen = await openDetail('job_detail?id=41', {
+      jobs_Info: reply.ok(job({ offer_status: state === '' ? 0 : 1, offer_status_name: state })),
+    });
+    const line = screen.wrapper.find('[data-state]');
+    expect(line.exists() ? line.text() : null).toBe(shown);
+  });
+
   it('stops at "你已经投递了！" when the member has applied already', async () => {
     const screen = await openDetail('job_detail?id=41', { jobs_Info: reply.ok(job({ offer_status: 1 })) });
     await footerButton(screen).trigger('click');

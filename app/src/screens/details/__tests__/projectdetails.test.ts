@@ -82,6 +82,18 @@ describe('projectdetails: drawing', () => {
     expect(screen.text()).toContain('项目地址');
   });
 
+  it.each([
+    ['待审核', '我的申请：待审核'],
+    ['拒绝', '我的申请：拒绝'],
+    ['通过', '你已接单'],
+    ['合作中', '你已接单'],
+  ])('an offer "%s" reads "%s" on the button', async (state, label) => {
+    const screen = await open(
+      reply.ok(project({}, undefined, { offer_status: 1, offer_status_name: state })),
+    );
+    expect(footerButton(screen).text()).toBe(label);
+  });
+
   it('reads "你已接单" once the member has taken the project, and still runs the flow', async () => {
     const screen = await open(reply.ok(project({}, undefined, { offer_status: 1 })));
     expect(footerButton(screen).text()).toBe('你已接单');

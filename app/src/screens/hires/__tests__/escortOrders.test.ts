@@ -213,6 +213,6 @@ describe('temp-hire orders: the rows', () => {
     expect(screen.service.last(FROM.list)?.payloadText).toBe(
       JSON.stringify({ command: FROM.list, pageIndex: 1, pageSize: 10, log_from: 1 }),
     );
-    expect(screen.text()).toContain('没有更多数据了!');
+    expect(screen.text()).toContain('暂无数据');
   });
 });

@@ -26,8 +26,8 @@ describe('deliver_list: the applicants to one posting', () => {
   const byStatus = (request: RecordedRequest) => {
     const all = [
       applicant({ member_id: 1, offer_status: 0 }),
-      applicant({ member_id: 2, offer_status: 2 }),
-      applicant({ member_id: 3, offer_status: 1 }),
+      applicant({ member_id: 2, offer_status: 2, status_name: '有意向' }),
+      applicant({ member_id: 3, offer_status: 1, status_name: '不合适' }),
     ];
     const wanted = Number(request.payload?.offer_status);
     return reply.ok(wanted === -1 ? all : all.filter((a) => a.offer_status === wanted));
@@ -40,6 +40,8 @@ describe('deliver_list: the applicants to one posting', () => {
     );
     expect(tabs(screen).map((t) => t.text())).toEqual(['全部', '待审核', '有意向', '不合适']);
     expect(buttonsOfRows(screen)).toEqual([['有意向', '不合适'], [], []]);
+    // Every row says where it stands; a reviewed one where its buttons were.
+    expect(rows(screen).map((r) => r.find('[data-state]').text())).toEqual(['待审核', '有意向', '不合适']);
     expect(rows(screen)[0]!.text()).toContain('年龄:38岁身高:176cm体重:72kg');
     expect(rows(screen)[0]!.text()).toContain('籍贯:上海市所在城市:上海市');
   });
@@ -189,6 +191,23 @@ describe('user_jobs_from_list: the member’s applications', () => {
       JSON.stringify({ command: 'jobs_fromoffer_List', pageIndex: 1, pageSize: 10, type: 0, log_from: 1 }),
     );
     expect(tabs(screen).map((t) => t.text())).toEqual(['全部', '被查看', '有意向', '不合适']);
+  });
+
+  it('shows each application’s own state in "全部"', async () => {
+    const screen = await open('user_jobs_from_list', {
+      jobs_fromoffer_List: pagesOf([
+        application({ keyid: 1, type: 0, status_name: '已投递' }),
+        application({ keyid: 2, type: 1, status_name: '被查看' }),
+        application({ keyid: 3, type: 4, status_name: '有意向' }),
+        application({ keyid: 4, type: 3, status_name: '不合适' }),
+      ]),
+    });
+    expect(rows(screen).map((r) => r.find('[data-state]').text())).toEqual([
+      '已投递',
+      '被查看',
+      '有意向',
+      '不合适',
+    ]);
   });
 
   it.each([

@@ -149,7 +149,7 @@ describe('company list: the items', () => {
 
   it('shows only the marker after an empty first page and asks for nothing more on scrolling', async () => {
     const screen = await openCompanies(page([]));
-    expect(screen.wrapper.find('.q-paged-list').text()).toBe('没有更多数据了!');
+    expect(screen.wrapper.find('.q-paged-list').text()).toBe('暂无数据');
     await scrollList(screen);
     expect(screen.service.find('member_List_company')).toHaveLength(1);
   });

@@ -185,7 +185,7 @@ describe('joblist: paging', () => {
   it('shows only the marker after an empty first page, and the bar still loads', async () => {
     const screen = await open(pagesOf([]));
     expect(rowsShown(screen)).toHaveLength(0);
-    expect(markers(screen)).toEqual(['没有更多数据了!']);
+    expect(markers(screen)).toEqual(['暂无数据']);
     await scrollList(screen);
     expect(payloads(screen, 'jobs_List')).toHaveLength(1);
     screen.service.on('jobs_List', pagesOf(jobs(2)));

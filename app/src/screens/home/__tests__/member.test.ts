@@ -138,7 +138,7 @@ describe('member list: the items', () => {
 
   it('shows the marker after an empty page and asks for nothing more on scrolling', async () => {
     const screen = await openMembers(reply.ok({ list: [] }));
-    expect(screen.wrapper.find('.q-paged-list').text()).toBe('没有更多数据了!');
+    expect(screen.wrapper.find('.q-paged-list').text()).toBe('暂无数据');
     expect(screen.wrapper.findAll('.q-row')).toHaveLength(0);
     await scrollList(screen);
     expect(screen.service.find('member_List')).toHaveLength(1);

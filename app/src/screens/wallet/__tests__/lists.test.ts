@@ -68,7 +68,7 @@ describe.each([
   it('shows only the end marker for an empty first page', async () => {
     const screen = await openWallet(address, { [command]: pages([]) });
     expect(screen.wrapper.findAll('[data-row]')).toHaveLength(0);
-    expect(screen.text()).toContain('没有更多数据了!');
+    expect(screen.text()).toContain('暂无数据');
   });
 });
 
@@ -119,7 +119,7 @@ describe('the package overviews', () => {
       '3个已使用',
       '0个免费使用',
     ]);
-    expect(screen.text()).toContain('没有更多数据了!');
+    expect(screen.text()).toContain('暂无数据');
     const refused = await openWallet('user_jobs_totop', { MoneyLogs_List: reply.fail('系统繁忙') });
     expect(lastToast(refused)).toBe('系统繁忙');
   });
