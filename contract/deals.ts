@@ -100,6 +100,14 @@ export const offerToolRequest = z.object({
 export type OfferToolRequest = z.input<typeof offerToolRequest>;
 export type OfferToolReply = null;
 
+/**
+ * The member takes back its own offer on a project while it still waits for review (a bid or an order; a
+ * cooperation is running from the start). Its bail, for an order, comes free.
+ */
+export const offerCancelRequest = z.object({ project_id: recordId('项目编号') });
+export type OfferCancelRequest = z.input<typeof offerCancelRequest>;
+export type OfferCancelReply = null;
+
 // ---- project lines: candidates delivered to a recruitment project ----
 
 /** 0 waiting for interview, 3 passed, 4 unsuitable, 5 commission due, 6 dismissed, 12 completed (rate). */

@@ -30,6 +30,12 @@ export type JobOfferEditRequest = z.input<typeof jobOfferEditRequest>;
 /** Nothing beyond `msg`. */
 export type JobOfferEditReply = null;
 
+/** The applicant takes back its application to a job posting while the publisher has not decided on it. */
+export const jobOfferCancelRequest = z.object({ job_id: recordId('职位编号') });
+export type JobOfferCancelRequest = z.input<typeof jobOfferCancelRequest>;
+/** Nothing beyond `msg`. */
+export type JobOfferCancelReply = null;
+
 export const escortPeopleEditRequest = z.object({ escort_id: recordId('任务编号') });
 export type EscortPeopleEditRequest = z.input<typeof escortPeopleEditRequest>;
 /** Nothing beyond `msg`. */

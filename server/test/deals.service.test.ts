@@ -139,6 +139,38 @@ describe('bail backs orders of people (临保分包)', () => {
     expect(offerId).toBeGreaterThan(0);
   });
 
+  it('an order taken back while waiting frees its bail; a passed one is not taken back', async () => {
+    await addBail(m.stranger, 2);
+    const p = await project(s, { owner: m.publisher, kind: 1, positions: [10] });
+    const free = (await bailFigures(m.tokens.stranger)).bailmoney;
+    expect(await order(p.id, p.positions, '2')).toMatchObject({ code: '1' });
+    expect((await bailFigures(m.tokens.stranger)).bailmoney).toBe(free - 2);
+    expect(await edit(m.tokens.stranger, { command: 'offer_Cancel', project_id: p.id })).toMatchObject({
+      code: '1',
+      msg: '已撤回申请',
+    });
+    expect(await offerStatus(p.id, m.stranger)).toBeUndefined();
+    expect((await bailFigures(m.tokens.stranger)).bailmoney).toBe(free);
+    // Offered again and passed: it runs, and stays.
+    expect(await order(p.id, p.positions, '2')).toMatchObject({ code: '1' });
+    await edit(m.tokens.publisher, {
+      command: 'offer_Tool',
+      project_id: p.id,
+      userid: m.stranger,
+      offer_status: 1,
+    });
+    const before = await dealState(s);
+    expect(await edit(m.tokens.stranger, { command: 'offer_Cancel', project_id: p.id })).toMatchObject({
+      code: '0',
+      msg: '发布方已处理该申请，不能撤回',
+    });
+    expect(await dealState(s)).toEqual(before);
+    expect(await edit(m.tokens.offerer, { command: 'offer_Cancel', project_id: p.id })).toMatchObject({
+      code: '0',
+      msg: '未找到您对该项目的申请',
+    });
+  });
+
   it('twenty orders at once on the same bail bind no more than it covers', async () => {
     const free = (await bailFigures(m.tokens.stranger)).bailmoney;
     const projects = await Promise.all(

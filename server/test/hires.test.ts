@@ -804,3 +804,36 @@ describe('the operator settles an order (deal settle)', () => {
     expect(await w.state()).toEqual(before);
   });
 });
+
+describe('the applicant takes back an application (job_offer_Cancel)', () => {
+  it.each([
+    ['waiting', 0, true],
+    ['marked promising', 2, false],
+    ['marked unsuitable', 1, false],
+  ] as const)('a %s application: taken back %s', async (_what, status, allowed) => {
+    const job = await w.job();
+    await w.application(job, status);
+    const before = await w.state();
+    const reply = await w.as('taker', 'Edit', { command: 'job_offer_Cancel', job_id: job });
+    if (allowed) {
+      expect(reply).toMatchObject({ code: '1', msg: '已撤回投递' });
+      // Gone from the publisher's list, and the member may apply again.
+      const again = await w.as('taker', 'Edit', { command: 'job_offer_Edit', job_id: job }, 1);
+      expect(again, again.msg).toMatchObject({ code: '1' });
+    } else {
+      expect(reply).toMatchObject({ code: '0', msg: '发布方已处理该投递，不能撤回' });
+      expect(await w.state()).toEqual(before);
+    }
+  });
+
+  it('takes back only the member’s own application', async () => {
+    const job = await w.job();
+    await w.application(job, 0);
+    const before = await w.state();
+    expect(await w.as('stranger', 'Edit', { command: 'job_offer_Cancel', job_id: job })).toMatchObject({
+      code: '0',
+      msg: '未找到您对该职位的投递',
+    });
+    expect(await w.state()).toEqual(before);
+  });
+});

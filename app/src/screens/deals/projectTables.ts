@@ -68,7 +68,19 @@ export function takenTable(deps: { client: Client; dialogs: DialogKit }): Status
   return {
     status: (p) =>
       String(p.model_status2) === RECRUITMENT ? `recruit-${p.offer_status}` : `other-${p.offer_status}`,
-    byStatus: {},
+    // A bid or an order still waiting for review may be taken back (its bail, for an order, comes free).
+    byStatus: {
+      'other-0': [
+        {
+          label: '撤回申请',
+          confirm: '确定撤回对该项目的申请？',
+          confirmButtons: CONFIRM_BUTTONS,
+          command: 'offer_Cancel',
+          request: (p) => ({ project_id: p.project_id }),
+        },
+      ],
+    },
+    reload: 'screen',
     always: [
       {
         label: '人员输送',

@@ -5,6 +5,7 @@ import type {
   EscortOrderItem,
   EscortPublisherAction,
   EscortTakerAction,
+  JobsFromofferItem,
   JobsOfferItem,
   JobsSendofferItem,
 } from '@contract/hires';
@@ -69,6 +70,26 @@ export const APPLICATION_TABS = [
   { label: '有意向', value: 4 },
   { label: '不合适', value: 3 },
 ] as const;
+
+/** An application the publisher has not decided on (sent or seen) may be taken back. */
+export const APPLICATION_TABLE: StatusTable<JobsFromofferItem> = {
+  status: (a) => a.type,
+  byStatus: Object.fromEntries(
+    [0, 1].map((code) => [
+      code,
+      [
+        {
+          label: '撤回投递',
+          confirm: '确定撤回对该职位的投递？',
+          confirmButtons: REVIEW_BUTTONS,
+          command: 'job_offer_Cancel',
+          request: (a: JobsFromofferItem) => ({ job_id: a.keyid }),
+        },
+      ],
+    ]),
+  ),
+  reload: 'screen',
+};
 
 // ---- user_jobs_send_list: the member's job postings ----
 

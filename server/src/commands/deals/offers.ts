@@ -3,11 +3,14 @@ import {
   offerEditRequest,
   offerListRequest,
   type OfferStatus,
+  offerCancelRequest,
   offerToolRequest,
 } from '../../../../contract/deals.js';
 import { type Command, defineCommand, nowSeconds, requireMember } from '../../context.js';
 import { isUniqueViolation } from '../../db/database.js';
-import { OFFER_MSG, createOffer, offerMachine, offerStateName } from '../../deals/offers.js';
+import { Refusal } from '../../deals/machine.js';
+import { OFFER_MSG, OFFER_STATE, createOffer, offerMachine, offerStateName } from '../../deals/offers.js';
+import { freeOfferBail } from '../../deals/projects.js';
 import { dateText, dateTimeText } from '../../format.js';
 import { fail, ok } from '../../result.js';
 import { PROJECT_KINDS } from '../discovery/projects.js';
@@ -40,6 +43,42 @@ export const offerEdit = defineCommand({
       if (isUniqueViolation(err)) return fail(OFFER_MSG.again);
       throw err;
     }
+  },
+});
+
+export const MSG_NO_OFFER = '未找到您对该项目的申请';
+export const MSG_OFFER_DECIDED = '发布方已处理该申请，不能撤回';
+
+/**
+ * The member takes back its offer while it waits for review: it goes with its people per position, and the bail an
+ * order bound comes free; the member may offer again. One check-and-set delete in one transaction.
+ */
+export const offerCancel = defineCommand({
+  name: 'offer_Cancel',
+  endpoints: ['Edit'],
+  access: 'member',
+  schema: offerCancelRequest,
+  async handle(ctx, input) {
+    const me = requireMember(ctx);
+    const now = nowSeconds(ctx.deps);
+    return refusable(ctx.deps, async (trx) => {
+      const mine = await trx
+        .selectFrom('project_offers')
+        .select(['id', 'status'])
+        .where('project_id', '=', input.project_id)
+        .where('member_id', '=', me.memberId)
+        .executeTakeFirst();
+      if (!mine) return fail(MSG_NO_OFFER);
+      await trx.deleteFrom('project_offer_jobs').where('offer_id', '=', mine.id).execute();
+      const gone = await trx
+        .deleteFrom('project_offers')
+        .where('id', '=', mine.id)
+        .where('status', '=', OFFER_STATE.waiting)
+        .executeTakeFirst();
+      if (Number(gone.numDeletedRows) !== 1) throw new Refusal(MSG_OFFER_DECIDED);
+      await freeOfferBail(trx, [mine.id], now);
+      return ok(null, '已撤回申请');
+    });
   },
 });
 
@@ -128,4 +167,4 @@ export const offerTool = defineCommand({
   },
 });
 
-export const offerCommands: Command[] = [offerEdit, offerList, offerTool];
+export const offerCommands: Command[] = [offerEdit, offerCancel, offerList, offerTool];

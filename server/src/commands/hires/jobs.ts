@@ -5,6 +5,7 @@ import {
   type JobsSendofferItem,
   type JobsSendofferListReply,
   jobOfferEditRequest,
+  jobOfferCancelRequest,
   jobsFromofferListRequest,
   jobsOfferListRequest,
   jobsOfferToolRequest,
@@ -80,6 +81,37 @@ const jobOfferEdit = defineCommand({
       throw err;
     }
     return ok(null, '投递成功，请耐心等待企业回复');
+  },
+});
+
+export const MSG_NO_APPLICATION = '未找到您对该职位的投递';
+export const MSG_APPLICATION_DECIDED = '发布方已处理该投递，不能撤回';
+
+/**
+ * The applicant takes back an application the publisher has not decided on: it goes, as if never made (so the
+ * member may apply again); one that was marked promising or unsuitable stays. One check-and-set delete.
+ */
+const jobOfferCancel = defineCommand({
+  name: 'job_offer_Cancel',
+  endpoints: ['Edit'],
+  access: 'member',
+  schema: jobOfferCancelRequest,
+  async handle(ctx, input) {
+    const me = requireMember(ctx);
+    const gone = await ctx.deps.db
+      .deleteFrom('job_applications')
+      .where('job_id', '=', input.job_id)
+      .where('member_id', '=', me.memberId)
+      .where('status', '=', APPLICATION_STATE.waiting)
+      .executeTakeFirst();
+    if (Number(gone.numDeletedRows) === 1) return ok(null, '已撤回投递');
+    const left = await ctx.deps.db
+      .selectFrom('job_applications')
+      .select('id')
+      .where('job_id', '=', input.job_id)
+      .where('member_id', '=', me.memberId)
+      .executeTakeFirst();
+    return fail(left ? MSG_APPLICATION_DECIDED : MSG_NO_APPLICATION);
   },
 });
 
@@ -385,6 +417,7 @@ const jobsTotopTool = defineCommand({
 
 export const jobCommands: Command[] = [
   jobOfferEdit,
+  jobOfferCancel,
   jobsOfferList,
   jobsOfferTool,
   jobsFromofferList,

@@ -122,16 +122,29 @@ describe('user_project_from_list: the projects the member took', () => {
   ];
   const fromList = pagesOf(ITEMS);
 
-  it('asks with offer_status -1 and shows "人员输送" on recruitment projects and "评论" on completed deals', async () => {
+  it('asks with offer_status -1 and shows "人员输送" on recruitment projects, "评论" on completed deals, "撤回申请" on waiting bids', async () => {
     const screen = await open('user_project_from_list', { project_fromoffer_List: fromList });
     expect(screen.service.last('project_fromoffer_List')?.payload).toMatchObject({
       pageSize: 10,
       pageIndex: 1,
       offer_status: -1,
     });
-    expect(buttonsOfRows(screen)).toEqual([['人员输送'], ['评论'], []]);
+    expect(buttonsOfRows(screen)).toEqual([['人员输送'], ['评论'], ['撤回申请']]);
     await tapRowButton(screen, 0, '人员输送');
     expect(screen.hostCalls).toContainEqual({ op: 'open', address: 'user_project_line?project_id=41' });
+  });
+
+  it('"撤回申请" asks first and takes the waiting offer back by its project', async () => {
+    const screen = await open('user_project_from_list', {
+      project_fromoffer_List: fromList,
+      offer_Cancel: reply.ok(null, '已撤回申请'),
+    });
+    await tapRowButton(screen, 2, '撤回申请');
+    expect(screen.topDialog()).toMatchObject({ text: '确定撤回对该项目的申请？', buttons: ['确认', '取消'] });
+    await screen.tapButton('确认');
+    expect(edits(screen, 'offer_Cancel')).toEqual([
+      { command: 'offer_Cancel', project_id: ITEMS[2]!.project_id, log_from: 1 },
+    ]);
   });
 
   it('"评论" rates the completed deal by its offer', async () => {

@@ -234,4 +234,28 @@ describe('user_jobs_from_list: the member’s applications', () => {
     await screen.flush();
     expect(screen.address()).toBe('job_detail?id=6');
   });
+  it.each([
+    [0, ['撤回投递']],
+    [1, ['撤回投递']],
+    [4, []],
+    [3, []],
+  ] as const)(
+    'an application of type %i has %j; taking it back asks first and names the posting',
+    async (type, labels) => {
+      const screen = await open('user_jobs_from_list', {
+        jobs_fromoffer_List: pagesOf([application({ keyid: 7, type })]),
+        job_offer_Cancel: reply.ok(null, '已撤回投递'),
+      });
+      expect(buttonsOfRows(screen)).toEqual([labels]);
+      if (labels.length === 0) return;
+      await tapRowButton(screen, 0, '撤回投递');
+      expect(screen.topDialog()).toMatchObject({ text: '确定撤回对该职位的投递？' });
+      await screen.tapButton('确认');
+      expect(edits(screen, 'job_offer_Cancel')).toEqual([
+        { command: 'job_offer_Cancel', job_id: 7, log_from: 1 },
+      ]);
+      // The button does not open the posting underneath it.
+      expect(screen.address()).toBe('user_jobs_from_list');
+    },
+  );
 });
