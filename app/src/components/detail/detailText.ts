@@ -19,3 +19,9 @@ export function pictureList(paths: unknown): string[] {
     .map((path) => path.trim())
     .filter((path) => path !== '');
 }
+
+/** Why a detail is not shown: the service's reason, or `fallback` when it gave none (or answered without data). */
+export function goneText(result: { msg?: unknown } | null | undefined, fallback: string): string {
+  const msg = result?.msg;
+  return typeof msg === 'string' && msg !== '' ? msg : fallback;
+}

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { DEFAULT_AVATAR } from '@/components/rows/avatar';
 import { imgUrl } from '@/config';
 import type { MessageRow, UserHomeReply } from '@contract/centre';
 import type { ProjectFromofferItem } from '@contract/deals';
@@ -25,9 +26,9 @@ function home(fields: Partial<UserHomeReply> = {}): UserHomeReply {
 
 describe('my centre (my)', () => {
   it.each([
-    [0, '', ['未认证'], null],
+    [0, '', ['未认证'], DEFAULT_AVATAR],
     [0, 'files/a.png', ['未认证'], `${imgUrl}files/a.png`],
-    [1, '', ['个人认证'], null],
+    [1, '', ['个人认证'], DEFAULT_AVATAR],
     [2, 'files/logo.png', ['个人认证', '企业认证'], `${imgUrl}files/logo.png`],
     [3, '', ['个人认证', '企业认证'], imgUrl],
   ])('type %i with avatar "%s": badges %j, picture %s', async (type, avatar, badges, src) => {
@@ -37,6 +38,16 @@ describe('my centre (my)', () => {
     expect(screen.wrapper.findAll('[data-badge]').map((b) => b.text())).toEqual(badges);
     expect(screen.wrapper.find('img[alt="头像"]').attributes('src') ?? null).toBe(src);
     expect(screen.storage.get('user_type')).toBe(String(type));
+  });
+
+  it('shows the default picture in place of one that does not load', async () => {
+    const screen = await mountCentre('my', { UserHome: reply.ok(home({ user_avatar: 'files/gone.png' })) });
+    const img = screen.wrapper.find('img[alt="头像"]');
+    await img.trigger('error');
+    expect(img.attributes('src')).toBe(DEFAULT_AVATAR);
+    // A default that failed too is left alone: no loop.
+    await img.trigger('error');
+    expect(img.attributes('src')).toBe(DEFAULT_AVATAR);
   });
 
   it('shows the counters as sent, "0" included, and the unread count', async () => {

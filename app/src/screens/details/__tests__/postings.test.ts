@@ -217,3 +217,22 @@ describe('the trust mark beside a publisher', () => {
     expect(screen.wrapper.text()).not.toContain('企业认证');
   });
 });
+
+describe('a posting or profile that is gone says so instead of a blank screen', () => {
+  it.each([
+    ['job_detail?id=41', { jobs_Info: reply.fail('该职位不存在或已下架') }, '该职位不存在或已下架'],
+    ['escort_info?id=73', { Escort_Info: reply.fail('该任务已下架') }, '该任务已下架'],
+    ['member_info?id=m-31', { member_Info: reply.fail('') }, '该会员不存在'],
+    // The project answer for one that is not there: a success without the project.
+    ['projectdetails?id=pt-12', { project_Info: reply.ok(project(null)) }, '该项目不存在或已下架'],
+  ])('%s', async (address, handlers, text) => {
+    const screen = await openDetail(address, handlers);
+    expect(screen.wrapper.find('[data-gone]').text()).toBe(text);
+    expect(screen.wrapper.find('[data-action]').exists()).toBe(false);
+  });
+
+  it('draws no such notice over a posting that is there', async () => {
+    const screen = await openDetail('job_detail?id=41', { jobs_Info: reply.ok(job()) });
+    expect(screen.wrapper.find('[data-gone]').exists()).toBe(false);
+  });
+});
