@@ -157,6 +157,8 @@ export interface ProjectLineDetail {
   visit_time: string;
   status_type: LineStatus;
   status_name: string;
+  /** The publisher's reason of "不适合" (4) or "辞退" (6), shown to the deliverer too; "" otherwise. */
+  notes: string;
 }
 export interface ProjectLineStart {
   model: { company_name: string; project_name: string };

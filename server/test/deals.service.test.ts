@@ -557,6 +557,9 @@ describe('project lines', () => {
       { id: a, notes: '', status: 4 },
       { id: b, notes: '多次迟到', status: 6 },
     ]);
+    // The deliverer reads the reason on the line.
+    const seen = await get(m.tokens.offerer, { command: 'project_line_Info', id: b });
+    expect(seen.data).toMatchObject({ status_name: '已辞退', notes: '多次迟到' });
   });
 
   it('20 identical interview passes at once move the line once', async () => {

@@ -188,6 +188,7 @@ export const projectLineInfo = defineCommand({
       visit_time: line.visit_time,
       status_type: line.status as LineStatus,
       status_name: statusName(line.status),
+      notes: line.status === LINE_STATE.unfit || line.status === LINE_STATE.dismissed ? line.notes : '',
     });
   },
 });

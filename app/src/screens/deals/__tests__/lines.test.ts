@@ -150,10 +150,26 @@ describe('user_project_line: the cooperating member’s deliveries', () => {
     expect(summary).toContain('2人等待面试人数');
   });
 
-  it('"添加面试人员" opens the form for the same project', async () => {
-    const screen = await open('user_project_line?project_id=31', { project_line_List: pages });
+  it('"添加面试人员" opens the form for the same project when the service would take a delivery', async () => {
+    const screen = await open('user_project_line?project_id=31', {
+      project_line_List: pages,
+      project_line_Info: reply.ok({ model: { company_name: '', project_name: '' }, list: [] }),
+    });
     await screen.wrapper.find('.q-deals__link').trigger('click');
+    await screen.flush();
+    expect(screen.service.last('project_line_Info')?.payload).toMatchObject({ id: 0, project_id: '31' });
     expect(screen.hostCalls).toContainEqual({ op: 'open', address: 'user_project_line_edit?project_id=31' });
+  });
+
+  it('"添加面试人员" after the cooperation ended shows the refusal and opens no form', async () => {
+    const screen = await open('user_project_line?project_id=31', {
+      project_line_List: pages,
+      project_line_Info: reply.fail('您还未与该项目建立合作，不能输送人员'),
+    });
+    await screen.wrapper.find('.q-deals__link').trigger('click');
+    await screen.flush();
+    expect(screen.topDialog()).toMatchObject({ text: '您还未与该项目建立合作，不能输送人员' });
+    expect(screen.hostCalls.some((c) => c.op === 'open')).toBe(false);
   });
 
   it('a tap on a row shows the candidate’s detail in a dialog without buttons', async () => {
@@ -170,8 +186,9 @@ describe('user_project_line: the cooperating member’s deliveries', () => {
         weight: 70,
         hometown: '苏州',
         visit_time: '2026-12-25 10:00',
-        status_type: 0,
-        status_name: '等待面试',
+        status_type: 6,
+        status_name: '已辞退',
+        notes: '多次迟到',
       }),
     });
     await rows(screen)[1]!.trigger('click');
@@ -182,6 +199,8 @@ describe('user_project_line: the cooperating member’s deliveries', () => {
     expect(dialog?.text).toContain('身高176cm');
     expect(dialog?.text).toContain('体重70kg');
     expect(dialog?.text).toContain('手机号13912340001');
+    // The publisher's reason reaches the member who delivered the candidate.
+    expect(dialog?.text).toContain('原因多次迟到');
   });
 });
 
@@ -232,5 +251,6 @@ describe('user_project_line_edit: adding a candidate', () => {
       project_line_Info: reply.fail('您还未与该项目建立合作，不能输送人员'),
     });
     expect(screen.wrapper.find('form').exists()).toBe(false);
+    expect(screen.topDialog()).toMatchObject({ text: '您还未与该项目建立合作，不能输送人员' });
   });
 });
