@@ -237,8 +237,17 @@ test('add bail from the wallet and take part of it back', async ({ page, service
       PERSON,
     )[0]!;
   const start = bail();
+  // The demo person's passed order of people binds part of its bail: only the rest may still be guaranteed.
+  const [{ bound }] = query<{ bound: number }>(
+    service,
+    'select coalesce(sum(persons), 0) as bound from bail_holds where released_at is null and member_id = (select id from members where phone = ?)',
+    PERSON,
+  ) as [{ bound: number }];
   await openScreen(page, 'user_bailmoney');
-  await expect(page.locator('[data-figure="可担保人数"]')).toContainText(`${start.bail_fen / 10_000}人`);
+  await expect(page.locator('[data-figure="可担保人数"]')).toContainText(
+    `${start.bail_fen / 10_000 - bound}人`,
+  );
+  await expect(page.locator('[data-figure="担保人数"]')).toContainText(`${bound}人`);
   await shot(page, 'bail');
   await page.getByRole('button', { name: '添加' }).click();
   await page.getByPlaceholder('请输入保证人数').fill('2');
