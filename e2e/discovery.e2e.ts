@@ -18,7 +18,7 @@ async function scrollToEnd(page: Page): Promise<void> {
 }
 
 async function pickOption(page: Page, header: string, option: string): Promise<void> {
-  await page.locator('.q-filter-bar__header', { hasText: header }).click();
+  await page.locator(`.q-filter-bar__header[data-header-name="${header}"]`).click();
   await page.locator('.q-filtered__option', { hasText: option }).first().click();
 }
 

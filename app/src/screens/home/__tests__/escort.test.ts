@@ -109,6 +109,9 @@ describe('escort: the request', () => {
     await choose(screen, '性别', '女');
     await choose(screen, '计时', '按天');
     expect(sent(screen)).toMatchObject({ sex: 0, unit: 1 });
+    // Each header reads what is chosen under it.
+    const header = (name: string) => screen.wrapper.find(`[data-header-name="${name}"]`).text();
+    expect([header('性别'), header('计时')]).toEqual(['女▿', '按天▿']);
     await choose(screen, '性别', '男');
     expect(sent(screen)).toMatchObject({ sex: 1, unit: 1 });
   });

@@ -79,7 +79,13 @@ async function tap(screen: ScreenHarness, selector: string, label: string): Prom
 }
 
 export const tapChip = (screen: ScreenHarness, label: string) => tap(screen, '[data-chip]', label);
-export const tapHeader = (screen: ScreenHarness, name: string) => tap(screen, '[data-header]', name);
+/** A header by its own name, whatever it reads now (a chosen option's label once one is chosen). */
+export async function tapHeader(screen: ScreenHarness, name: string): Promise<void> {
+  const header = screen.wrapper.find(`[data-header-name="${name}"]`);
+  expect(header.exists(), `[data-header] "${name}"`).toBe(true);
+  await header.trigger('click');
+  await screen.flush();
+}
 
 export async function tapOption(screen: ScreenHarness, label: string): Promise<void> {
   const option = screen.wrapper.findAll('[data-option]').find((element) => element.text() === label);
