@@ -28,8 +28,9 @@ export function topDialog(page: Page) {
  */
 export async function expectOneAnswer(page: Page, text: string): Promise<void> {
   const layers = page.locator('[data-dialog]:not([data-dialog="custom"])');
+  // The answer arrives, once; whatever an earlier action left (a sign-in's toast) goes by itself.
+  await expect(layers.filter({ hasText: text })).toHaveCount(1);
   await expect(layers).toHaveCount(1);
-  await expect(layers).toContainText(text);
 }
 
 /** Signs in through the sign-in popup, which must be open. */

@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import SQLite from 'better-sqlite3';
 import { DATABASE_FILE } from '../server/src/db/database';
 import { test, expect } from './fixtures';
-import { openScreen, query, topDialog } from './helpers';
+import { expectOneAnswer, openScreen, query, topDialog } from './helpers';
 
 const PUBLISHER = '13800000001';
 const TAKER = '13800000002';
@@ -139,7 +139,7 @@ test('a job application passed by the publisher shows as promising to the applic
   await openScreen(applicant, `job_detail?id=${job!.id}`);
   await applicant.getByRole('button', { name: '投递简历' }).click();
   await topDialog(applicant).getByRole('button', { name: '确定' }).click();
-  await expect(topDialog(applicant)).toContainText('投递成功');
+  await expectOneAnswer(applicant, '投递成功');
 
   await openScreen(publisher, 'user_jobs_send_list');
   await expect(row(publisher, title)).toContainText('招聘中');
@@ -151,13 +151,24 @@ test('a job application passed by the publisher shows as promising to the applic
   await row(publisher, '小张').getByRole('button', { name: '有意向' }).click();
   await expect(topDialog(publisher)).toContainText('您确定该投递人员比较合适此岗位？');
   await topDialog(publisher).getByRole('button', { name: '确认' }).click();
-  await expect(topDialog(publisher)).toContainText('已标记为有意向');
+  await expectOneAnswer(publisher, '已标记为有意向');
   await topDialog(publisher).getByRole('button', { name: '确定' }).click();
+  // The buttons went; the row says where the application now stands.
+  await expect(row(publisher, '小张').locator('[data-state]')).toHaveText('有意向');
   await publisher.locator('.q-status-tabs__tab', { hasText: '有意向' }).click();
   await expect(row(publisher, '小张')).toBeVisible();
   await expect(row(publisher, '小张').getByRole('button')).toHaveCount(0);
 
+  // The applicant is told: a progress notice, unread, counted on the hub.
+  await openScreen(applicant, 'my');
+  await expect(applicant.locator('[data-unread]')).toBeVisible();
+  await openScreen(applicant, 'message');
+  await applicant.locator('.q-status-tabs__tab', { hasText: '进度通知' }).click();
+  await expect(applicant.locator('body')).toContainText('企业对您有意向');
+
   await openScreen(applicant, 'user_jobs_from_list');
+  // "全部" says where each application stands.
+  await expect(row(applicant, title).locator('[data-state]')).toHaveText('有意向');
   await applicant.locator('.q-status-tabs__tab', { hasText: '有意向' }).click();
   await expect(row(applicant, title)).toBeVisible();
   await shot(applicant, 'user_jobs_from_list');
