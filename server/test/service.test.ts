@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, startServer } from '../src/app.js';
 import { clientBuildIsStale } from '../src/clientBuild.js';
 import { ConfigError, DEFAULT_LOGIN_JWT_KEY, loadConfig } from '../src/config.js';
+import { DISTRICTS } from '../src/shanghai.js';
 import { makeSelfSignedCertificate } from '../scripts/selfSigned.js';
 import { DEMO, TEST_CONFIG, testService, type TestService } from './harness.js';
 import { FORM_TYPE, formBody, signedHeaders } from './sign.js';
@@ -358,11 +359,14 @@ describe('the demo marketplace', () => {
         ).toBeGreaterThan(0);
       }
     }
-    const escorts = await db.selectFrom('escorts').select(['longitude', 'latitude']).execute();
+    // Each task lies in the district its address names, so that "附近" and the distances tell the truth.
+    const escorts = await db.selectFrom('escorts').select(['longitude', 'latitude', 'work_qu']).execute();
     expect(escorts.length).toBeGreaterThanOrEqual(10);
     for (const e of escorts) {
-      expect(Math.abs((e.longitude ?? 0) - 121.47)).toBeLessThan(0.3);
-      expect(Math.abs((e.latitude ?? 0) - 31.23)).toBeLessThan(0.3);
+      const d = DISTRICTS.find((district) => district.code === e.work_qu);
+      if (!d) continue;
+      expect(Math.abs((e.longitude ?? 0) - d.lng), d.name).toBeLessThan(0.05);
+      expect(Math.abs((e.latitude ?? 0) - d.lat), d.name).toBeLessThan(0.05);
     }
     const demo = await db
       .selectFrom('members')

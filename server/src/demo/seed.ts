@@ -533,7 +533,7 @@ export async function seedDemoData(
     for (let i = 0; i < 16; i++) {
       const worktype = (i % 3) + 1;
       const d = district(i);
-      const at = near(rand, { ...d, lng: 121.4737, lat: 31.2304 }, 0.16);
+      const at = near(rand, d, 0.03);
       const created = now - Math.floor(i * 0.5 * day) - 600;
       const unit = i % 2;
       escorts.push({
@@ -939,7 +939,7 @@ async function seedMoreMarketplace(
   for (let i = 0; i < 14; i++) {
     const worktype = ((i + 1) % 3) + 1;
     const d = district(i + 3);
-    const at = near(rand, { ...d, lng: 121.4737, lat: 31.2304 }, 0.2);
+    const at = near(rand, d, 0.03);
     const created = now - Math.floor((i * 0.7 + 8) * day) - 900;
     const unit = (i + 1) % 2;
     escorts.push({
