@@ -22,9 +22,17 @@ export function storedPosition(storage: KeyValueStore): {
   return { longitude: coordinate(LONGITUDE_KEY), latitude: coordinate(LATITUDE_KEY) };
 }
 
+/** Whether a usable position is stored: both coordinates begin with a number. */
+export function hasStoredPosition(storage: KeyValueStore): boolean {
+  const { longitude, latitude } = storedPosition(storage);
+  return longitude !== 0 && latitude !== 0;
+}
+
 export interface CaptureOptions {
   /** Cover the screen while the phone looks for its position. */
   overlay: boolean;
+  /** A failure says nothing (a capture the member did not ask for). */
+  quiet?: boolean;
 }
 
 /**
@@ -47,7 +55,7 @@ export async function capturePosition(
     storage.set(LATITUDE_KEY, String(position.latitude));
     return true;
   } catch (error) {
-    dialogs.toast(POSITION_FAILED_TEXT + errorMessage(error));
+    if (!options.quiet) dialogs.toast(POSITION_FAILED_TEXT + errorMessage(error));
     return false;
   } finally {
     if (options.overlay) overlay.hideLoading();

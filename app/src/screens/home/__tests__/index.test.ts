@@ -58,9 +58,11 @@ async function openHome(
   answer: Handler = reply.ok(home()),
   options: MountOptions = {},
 ): Promise<ScreenHarness> {
-  // Only this screen is registered: the addresses it opens are then recorded without loading other screens.
+  // Only this screen is registered: the addresses it opens are then recorded without loading other screens. A
+  // position is stored unless the case says what is: a first start asks the phone for one (below).
   return mountScreen('index', {
     screens: { index: () => import('../index.vue') },
+    storage: { jh_longitude: '121.47', jh_latitude: '31.23' },
     ...options,
     handlers: { AppHome: answer, ...options.handlers },
   });
@@ -81,6 +83,37 @@ async function tapTab(screen: ScreenHarness, tab: 'job' | 'task'): Promise<void>
 const messages = (screen: ScreenHarness) =>
   screen.log.filter((call) => call.kind !== 'showLoading' && call.kind !== 'hideLoading');
 
+describe('home screen: the first start', () => {
+  it('asks the phone for its position quietly and asks for the lists again near the member', async () => {
+    const screen = await openHome(reply.ok(home()), {
+      storage: {},
+      position: { longitude: 121.5, latitude: 31.2, address: '' },
+    });
+    await screen.flush();
+    const sent = screen.service.find('AppHome').map((r) => [r.payload?.longitude, r.payload?.latitude]);
+    expect(sent).toEqual([
+      [0, 0],
+      ['121.5', '31.2'],
+    ]);
+    expect(screen.log.filter((call) => call.kind === 'showLoading')).toHaveLength(2);
+  });
+
+  it('keeps the lists and says nothing when the phone gives no position', async () => {
+    const screen = await openHome(reply.ok(home()), { storage: {}, position: { message: '定位超时' } });
+    await screen.flush();
+    expect(screen.service.find('AppHome')).toHaveLength(1);
+    expect(screen.toasts()).toEqual([]);
+    expect(jobRows(screen)).toHaveLength(1);
+  });
+
+  it('with a stored position asks once, and not the phone', async () => {
+    const screen = await openHome();
+    await screen.flush();
+    expect(screen.service.find('AppHome')).toHaveLength(1);
+    expect(screen.bridge.callsOf('getCurrentPosition')).toEqual([]);
+  });
+});
+
 describe('home screen: the request', () => {
   it.each([
     ['nothing stored', {}, 0, 0],
@@ -95,7 +128,7 @@ describe('home screen: the request', () => {
     ],
   ])('with %s', async (_case, storage, longitude, latitude) => {
     const screen = await openHome(reply.ok(home()), { storage });
-    const request = screen.service.last('AppHome');
+    const request = screen.service.find('AppHome')[0];
     expect(request?.endpoint).toBe('Get');
     // The text of the payload tells the number 0 from the text "0".
     expect(request?.payloadText).toBe(
