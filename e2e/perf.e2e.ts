@@ -20,9 +20,16 @@ test('the home screen asks for AppHome once, its first banner first, from compre
   await expect(page.locator('.banner-carousel__image').first()).toBeVisible();
   await page.waitForLoadState('networkidle');
 
-  const homeCalls = calls.filter((c) => c.endpoint === 'Get' && c.contText.includes('"command":"AppHome"'));
-  expect(homeCalls.map((c) => JSON.parse(c.contText) as unknown)).toEqual([
+  const homeCalls = () =>
+    calls
+      .filter((c) => c.endpoint === 'Get' && c.contText.includes('"command":"AppHome"'))
+      .map((c) => JSON.parse(c.contText) as unknown);
+  // Once for the first paint (the page's own call and the screen's are one), then, this being a first start,
+  // once more near the position the phone gave, for the distances.
+  await expect.poll(() => homeCalls().length).toBe(2);
+  expect(homeCalls()).toEqual([
     { command: 'AppHome', longitude: 0, latitude: 0, log_from: 1 },
+    { command: 'AppHome', longitude: '121.4737', latitude: '31.2304', log_from: 1 },
   ]);
 
   const images = page.locator('.banner-carousel__image');
