@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import SQLite from 'better-sqlite3';
 import { DATABASE_FILE } from '../server/src/db/database';
 import { test, expect, type Service } from './fixtures';
-import { openScreen, signInScreen, topDialog } from './helpers';
+import { expectOneAnswer, openScreen, signInScreen, topDialog } from './helpers';
 
 const ENTERPRISE = '13800000001';
 const PERSON = '13800000002';
@@ -155,11 +155,16 @@ test('add a bank card and withdraw to it', async ({ page, service }) => {
   const available = Math.round(Number(await withdrawable.textContent()) * 100);
   await page.getByPlaceholder('请输入提现金额').fill('12.5');
   await page.getByRole('button', { name: '立即提交' }).click();
+  // The question names the amount and the card.
   await expect(topDialog(page)).toContainText('确认提现？');
+  await expect(topDialog(page)).toContainText('提现金额：12.50元');
+  await expect(topDialog(page)).toContainText('到账银行卡：招商银行（尾号5678）');
   await topDialog(page).getByRole('button', { name: '确定' }).click();
-  await expect(page.getByText('提现申请已提交，请等待到账')).toBeVisible();
+  // One answer, a box without a button: it goes by itself.
+  await expectOneAnswer(page, '提现申请已提交，请等待到账');
   await expect(withdrawable).toHaveText(((available - 1_250) / 100).toFixed(2));
   await shot(page, 'withdraw');
+  await expect(page.getByText('提现申请已提交，请等待到账')).toBeHidden({ timeout: 6_000 });
   expect(
     query(
       service,

@@ -56,7 +56,9 @@ describe('user_wallet_cash', () => {
     }
     // The question names the amount and the card it goes to.
     expect(screen.topDialog()?.text).toBe(
-      `确认提现？\n提现金额：${typed}元\n到账银行卡：招商银行（尾号1111）`,
+      typed === ''
+        ? '确认提现？\n到账银行卡：招商银行（尾号1111）'
+        : `确认提现？\n提现金额：${Number(typed).toFixed(2)}元\n到账银行卡：招商银行（尾号1111）`,
     );
     await screen.tapButton('确定');
     await screen.flush();
