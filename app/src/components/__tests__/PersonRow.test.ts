@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import PersonRow, { type PersonItem } from '../rows/PersonRow.vue';
+import { DEFAULT_AVATAR } from '../rows/avatar';
 
 function person(fields: Partial<PersonItem> = {}): PersonItem {
   return {
@@ -71,5 +72,21 @@ describe('person row', () => {
     ]);
     await wrapper.trigger('keydown.enter');
     expect(wrapper.emitted('select')).toEqual([[item]]);
+  });
+});
+
+describe('person row picture', () => {
+  it.each([
+    ['a picture', 'files/avatar/1.jpg', false],
+    ['no picture', '', true],
+  ])('with %s shows the default one only in its place', (_case, avatar, isDefault) => {
+    const img = mount(PersonRow, { props: { item: person({ user_avatar: avatar }) } }).find('img');
+    expect(img.attributes('src') === DEFAULT_AVATAR).toBe(isDefault);
+  });
+
+  it('shows the default picture in place of one that does not load', async () => {
+    const img = mount(PersonRow, { props: { item: person() } }).find('img');
+    await img.trigger('error');
+    expect(img.attributes('src')).toBe(DEFAULT_AVATAR);
   });
 });
