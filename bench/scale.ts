@@ -21,6 +21,7 @@ import { ensureDatabase } from '../server/scripts/pgDatabase.js';
 import { startCluster } from '../server/scripts/pgCluster.js';
 import { formBody, md5, signedHeaders } from '../server/test/sign.js';
 import type { Fixture, LoadJob, LoadResult, Workload, Writer } from './scaleLoad.js';
+import { storeBalance } from '../server/src/wallet/ledger.js';
 
 function listOption(name: string): string[] | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -164,7 +165,8 @@ async function prepare(config: Partial<ServiceConfig>): Promise<Fixture> {
         .executeTakeFirstOrThrow();
       writers.push({ token: memberToken, cardId: row.id });
     }
-    await svc.db.updateTable('members').set({ money_fen: 1_000_000_000 }).execute();
+    for (const m of await svc.db.selectFrom('members').select('id').execute())
+      await storeBalance(svc.db, m.id, 'money', 1_000_000_000);
     const job = await svc.db
       .selectFrom('jobs')
       .select('id')

@@ -10,7 +10,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import { startServer } from '../server/src/app.js';
 import type { Db } from '../server/src/db/database.js';
-import { LEDGER_KIND, ledgerMismatches, post } from '../server/src/wallet/ledger.js';
+import { balanceOf, LEDGER_KIND, ledgerMismatches, post } from '../server/src/wallet/ledger.js';
 import { formBody, md5, signedHeaders } from '../server/test/sign.js';
 
 function option(name: string, fallback: number, cap: number): number {
@@ -70,7 +70,7 @@ async function main(): Promise<void> {
     };
     const member = await service.db
       .selectFrom('members')
-      .select(['id', 'money_fen'])
+      .select(['id', balanceOf('money').as('money_fen')])
       .where('phone', '=', PHONE)
       .executeTakeFirstOrThrow();
     await service.db.transaction().execute((trx) =>
@@ -115,7 +115,7 @@ async function main(): Promise<void> {
 
     const after = await service.db
       .selectFrom('members')
-      .select(['money_fen', 'coins'])
+      .select([balanceOf('money').as('money_fen'), balanceOf('coins').as('coins')])
       .where('id', '=', member.id)
       .executeTakeFirstOrThrow();
     const newRows = (await debitRows(service.db, member.id)) - rowsBefore;

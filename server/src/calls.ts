@@ -7,6 +7,7 @@ import { fail, ok, type Result } from './result.js';
 import { MSG_PHONE_TAKEN, MSG_PHONE_UNKNOWN, MSG_TOO_MANY_PROBES } from './commands/account.js';
 import { mayViewProfile } from './commands/details/common.js';
 import { LEDGER_KIND, post } from './wallet/ledger.js';
+import { balanceOf } from './wallet/ledger.js';
 
 // The two calls without a `command`: the SMS code and the privacy call.
 
@@ -151,7 +152,7 @@ export async function privacyCall(
   if (callee.memberId === caller.memberId && callee.phone === undefined) return fail('不能联系自己');
   const members = deps.db.selectFrom('members');
   const me = await members
-    .select(['voice_minutes', 'phone'])
+    .select([balanceOf('minutes').as('voice_minutes'), 'phone'])
     .where('id', '=', caller.memberId)
     .executeTakeFirstOrThrow();
   const them = await members.select('phone').where('id', '=', callee.memberId).executeTakeFirstOrThrow();
@@ -200,7 +201,7 @@ export async function endCall(
       (
         await trx
           .selectFrom('members')
-          .select('voice_minutes')
+          .select(balanceOf('minutes').as('voice_minutes'))
           .where('id', '=', call.caller_id)
           .executeTakeFirstOrThrow()
       ).voice_minutes;

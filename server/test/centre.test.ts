@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/framework.js';
 import { adminVerbs } from '../src/admin/verbs.js';
 import { adjustCredit } from '../src/wallet/credit.js';
-import { LEDGER_KIND, post } from '../src/wallet/ledger.js';
+import { LEDGER_KIND, post, storeBalance } from '../src/wallet/ledger.js';
 import { DEMO, type Reply, testService, type TestService } from './harness.js';
 
 let svc: TestService;
@@ -458,11 +458,9 @@ describe('UserHome', () => {
 
   it('reads the counters from the balances', async () => {
     const m = await memberRow('enterprise');
-    await svc.db
-      .updateTable('members')
-      .set({ money_fen: 12_345, coins: 7, credit_num: 93 })
-      .where('id', '=', m.id)
-      .execute();
+    await svc.db.updateTable('members').set({ credit_num: 93 }).where('id', '=', m.id).execute();
+    await storeBalance(svc.db, m.id, 'money', 12_345);
+    await storeBalance(svc.db, m.id, 'coins', 7);
     expect((await get('enterprise', 'UserHome')).data).toMatchObject({
       user_money: '123.45',
       job_totop: 7,

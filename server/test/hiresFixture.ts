@@ -1,5 +1,5 @@
 import { holdMismatches, ORDER_STATE, plannedWageFen } from '../src/deals/hires.js';
-import { LEDGER_KIND, ledgerMismatches, post } from '../src/wallet/ledger.js';
+import { balanceOf, LEDGER_KIND, ledgerMismatches, post } from '../src/wallet/ledger.js';
 import { DEMO, type Reply, type TestService, testService } from './harness.js';
 
 // A service with the demo data and the three demo members signed in, plus builders of postings, orders and
@@ -191,7 +191,11 @@ export async function hiresWorld(): Promise<HiresWorld> {
         db.selectFrom('escort_orders').selectAll().orderBy('id').execute(),
         db.selectFrom('escorts').select(['id', 'status']).orderBy('id').execute(),
         db.selectFrom('job_applications').select(['id', 'status']).orderBy('id').execute(),
-        db.selectFrom('members').select(['id', 'money_fen', 'credit_num', 'coins']).orderBy('id').execute(),
+        db
+          .selectFrom('members')
+          .select(['id', balanceOf('money').as('money_fen'), 'credit_num', balanceOf('coins').as('coins')])
+          .orderBy('id')
+          .execute(),
         db
           .selectFrom('money_logs')
           .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -211,7 +215,7 @@ export async function hiresWorld(): Promise<HiresWorld> {
     async member(party) {
       return svc.db
         .selectFrom('members')
-        .select(['money_fen', 'credit_num', 'coins'])
+        .select([balanceOf('money').as('money_fen'), 'credit_num', balanceOf('coins').as('coins')])
         .where('id', '=', ids[party])
         .executeTakeFirstOrThrow();
     },

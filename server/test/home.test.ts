@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { AppHomeReply, HomeEscortItem, HomeJobItem, Region } from '../../contract/index.js';
 import { distanceKm } from '../src/format.js';
+import { storeBalance } from '../src/wallet/ledger.js';
 import { DEMO, testService, type TestService } from './harness.js';
 
 let svc: TestService;
@@ -205,7 +206,12 @@ describe('CallYtx', () => {
 
   it('refuses a member without voice minutes, with the message to buy some', async () => {
     const phone = DEMO.unverified;
-    await svc.db.updateTable('members').set({ voice_minutes: 0 }).where('phone', '=', phone).execute();
+    const { id } = await svc.db
+      .selectFrom('members')
+      .select('id')
+      .where('phone', '=', phone)
+      .executeTakeFirstOrThrow();
+    await storeBalance(svc.db, id, 'minutes', 0);
     const signedIn = await svc.signIn(phone);
     const before = await svc.snapshot();
     const reply = await call(3, ids.job, signedIn);

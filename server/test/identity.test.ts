@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/framework.js';
 import { adminVerbs } from '../src/admin/verbs.js';
+import { memberBalances } from '../src/wallet/ledger.js';
 import { DEMO, type Reply, testService, type TestService } from './harness.js';
 
 // What a verified name vouches for: one document passes for one account, and the name it carries is not changed
@@ -24,7 +25,12 @@ function edit(who: Who, command: string, fields: Record<string, unknown>): Promi
 }
 
 const memberRow = (phone: string) =>
-  svc.db.selectFrom('members').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow();
+  svc.db
+    .selectFrom('members')
+    .selectAll()
+    .select(memberBalances())
+    .where('phone', '=', phone)
+    .executeTakeFirstOrThrow();
 
 async function upload(phone: string): Promise<string> {
   const m = await memberRow(phone);

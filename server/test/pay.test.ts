@@ -2,6 +2,7 @@ import { createHmac } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_PAY_KEY } from '../src/config.js';
 import { DEMO, testService, type TestService } from './harness.js';
+import { balanceOf } from '../src/wallet/ledger.js';
 
 let svc: TestService;
 let token: string;
@@ -42,7 +43,7 @@ const money = async (phone: string) =>
   (
     await svc.db
       .selectFrom('members')
-      .select('money_fen')
+      .select(balanceOf('money').as('money_fen'))
       .where('phone', '=', phone)
       .executeTakeFirstOrThrow()
   ).money_fen;

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ServiceConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
+import { memberBalances, storeBalance } from '../src/wallet/ledger.js';
 import {
   DEMO,
   passVerification,
@@ -83,7 +84,12 @@ async function send(copy: number, endpoint: 'Edit' | 'Login', request: unknown, 
 const copies = (n: number) => Array.from({ length: n }, (_, i) => i);
 
 async function memberOf(phone: string) {
-  return svc.db.selectFrom('members').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow();
+  return svc.db
+    .selectFrom('members')
+    .selectAll()
+    .select(memberBalances())
+    .where('phone', '=', phone)
+    .executeTakeFirstOrThrow();
 }
 
 describe(`${EXTRA_PROCESSES + 1} service processes on one database`, () => {
@@ -106,7 +112,7 @@ describe(`${EXTRA_PROCESSES + 1} service processes on one database`, () => {
       .executeTakeFirstOrThrow();
     const member = await memberOf(DEMO.unverified);
     // Room for exactly three withdrawals of 10 yuan, and 40 copies sent at once.
-    await svc.db.updateTable('members').set({ money_fen: 3500 }).where('id', '=', member.id).execute();
+    await storeBalance(svc.db, member.id, 'money', 3500);
     const request = { command: 'money_withdraw', money: '10.00', bank_id: cardRow.id, log_from: 1 };
     const replies = await Promise.all(copies(40).map((i) => send(i, 'Edit', request, token)));
     const done = replies.filter((r) => r.code === '1');

@@ -3,6 +3,7 @@ import { watchWrites, type WriteWatch } from './fuzz/writes.js';
 import { DEMO, passVerification, testService, type TestService } from './harness.js';
 import { expectOnce, PARALLEL, type RaceCase, sendCopy } from './races.js';
 import { md5 } from './sign.js';
+import { balanceOf } from '../src/wallet/ledger.js';
 
 // Fifty copies at once of every write that must happen once. The limits are opened wide so that the copies reach
 // the command's own check-and-set instead of being turned away early by a rate limit.
@@ -186,7 +187,7 @@ const moneyOf = async (phone: string) =>
   (
     await svc.db
       .selectFrom('members')
-      .select('money_fen')
+      .select(balanceOf('money').as('money_fen'))
       .where('phone', '=', phone)
       .executeTakeFirstOrThrow()
   ).money_fen;
@@ -271,7 +272,7 @@ describe(`${PARALLEL} parallel copies of a write that must happen once`, () => {
       (
         await svc.db
           .selectFrom('members')
-          .select('money_fen')
+          .select(balanceOf('money').as('money_fen'))
           .where('phone', '=', DEMO.enterprise)
           .executeTakeFirstOrThrow()
       ).money_fen;

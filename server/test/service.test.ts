@@ -12,6 +12,7 @@ import { DISTRICTS } from '../src/shanghai.js';
 import { makeSelfSignedCertificate } from '../scripts/selfSigned.js';
 import { DEMO, TEST_CONFIG, testService, type TestService } from './harness.js';
 import { FORM_TYPE, formBody, signedHeaders } from './sign.js';
+import { balanceOf } from '../src/wallet/ledger.js';
 
 const temps: string[] = [];
 function tempDir(): string {
@@ -370,7 +371,12 @@ describe('the demo marketplace', () => {
     }
     const demo = await db
       .selectFrom('members')
-      .select(['phone', 'user_type', 'voice_minutes', 'money_fen'])
+      .select([
+        'phone',
+        'user_type',
+        balanceOf('minutes').as('voice_minutes'),
+        balanceOf('money').as('money_fen'),
+      ])
       .where('phone', 'in', [DEMO.enterprise, DEMO.person, DEMO.unverified])
       .orderBy('phone')
       .execute();

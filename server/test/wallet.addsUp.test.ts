@@ -9,7 +9,7 @@ import type {
 import type { CreditInfoReply, CreditListReply } from '../../contract/wallet.js';
 import { approveVerification } from '../src/commands/centre/verification.js';
 import { applyCreditRule, CREDIT_RULES, creditMismatches, type CreditRule } from '../src/wallet/credit.js';
-import { type Balance, LEDGER_KIND, ledgerMismatches, post } from '../src/wallet/ledger.js';
+import { type Balance, balanceOf, LEDGER_KIND, ledgerMismatches, post } from '../src/wallet/ledger.js';
 import { maskedCardNumber } from '../src/wallet/cards.js';
 import { refuseWithdrawal, settleWithdrawal } from '../src/wallet/withdrawals.js';
 import { md5 } from './sign.js';
@@ -56,7 +56,12 @@ const edit = (as: Who, request: Record<string, unknown>) => {
 const member = (as: Who) =>
   svc.db
     .selectFrom('members')
-    .select(['money_fen', 'bail_fen', 'coins', 'voice_minutes'])
+    .select([
+      balanceOf('money').as('money_fen'),
+      balanceOf('bail').as('bail_fen'),
+      balanceOf('coins').as('coins'),
+      balanceOf('minutes').as('voice_minutes'),
+    ])
     .where('id', '=', ids[as]!)
     .executeTakeFirstOrThrow();
 

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { adjustCredit } from '../src/wallet/credit.js';
-import { LEDGER_KIND, ledgerMismatches, post, transfer } from '../src/wallet/ledger.js';
+import { balanceOf, LEDGER_KIND, ledgerMismatches, post, transfer } from '../src/wallet/ledger.js';
 import { DEMO, testService, type TestService } from './harness.js';
 
 let svc: TestService;
@@ -21,7 +21,13 @@ beforeAll(async () => {
 const balances = (id: number) =>
   svc.db
     .selectFrom('members')
-    .select(['money_fen', 'bail_fen', 'coins', 'voice_minutes', 'credit_num'])
+    .select([
+      balanceOf('money').as('money_fen'),
+      balanceOf('bail').as('bail_fen'),
+      balanceOf('coins').as('coins'),
+      balanceOf('minutes').as('voice_minutes'),
+      'credit_num',
+    ])
     .where('id', '=', id)
     .executeTakeFirstOrThrow();
 

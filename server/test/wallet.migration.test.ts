@@ -29,7 +29,7 @@ it('opens ledger rows for stored balances that had none, keeping the old rows', 
     .executeTakeFirstOrThrow();
   await db
     .updateTable('members')
-    .set({ money_fen: 1_000, coins: 5, voice_minutes: 30 })
+    .set({ money_fen: 1_000, coins: 5, voice_minutes: 30 } as never)
     .where('id', '=', member.id)
     .execute();
   await db

@@ -1,5 +1,5 @@
 import { beforeAll, describe, it } from 'vitest';
-import { LEDGER_KIND, post } from '../src/wallet/ledger.js';
+import { balancesOf, LEDGER_KIND, post } from '../src/wallet/ledger.js';
 import { DEMO, passVerification, testService, type TestService } from './harness.js';
 import { expectOnce, type RaceCase, sendCopy } from './races.js';
 
@@ -25,13 +25,7 @@ beforeAll(async () => {
 
 /** Sets one balance of the member to exactly `amount` through the ledger. */
 async function setBalance(balance: 'money' | 'bail', amount: number): Promise<void> {
-  const column = balance === 'money' ? 'money_fen' : 'bail_fen';
-  const row = await svc.db
-    .selectFrom('members')
-    .select(column)
-    .where('id', '=', memberId)
-    .executeTakeFirstOrThrow();
-  const diff = amount - (row as Record<string, number>)[column]!;
+  const diff = amount - (await balancesOf(svc.db, memberId))[balance];
   if (diff === 0) return;
   await svc.db
     .transaction()

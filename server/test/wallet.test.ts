@@ -15,7 +15,7 @@ import type {
 import { DEFAULT_PAY_KEY } from '../src/config.js';
 import { holdBail, releaseBail } from '../src/wallet/bail.js';
 import { CREDIT_RULES } from '../src/wallet/credit.js';
-import { LEDGER_KIND, ledgerMismatches, post } from '../src/wallet/ledger.js';
+import { balanceOf, LEDGER_KIND, ledgerMismatches, post } from '../src/wallet/ledger.js';
 import { noticeSignature } from '../src/wallet/payments.js';
 import { DEMO, passVerification, type Reply, testService, type TestService } from './harness.js';
 
@@ -53,7 +53,12 @@ const edit = (as: keyof typeof token, request: Record<string, unknown>) =>
 const member = (as: keyof typeof ids) =>
   svc.db
     .selectFrom('members')
-    .select(['money_fen', 'bail_fen', 'coins', 'voice_minutes'])
+    .select([
+      balanceOf('money').as('money_fen'),
+      balanceOf('bail').as('bail_fen'),
+      balanceOf('coins').as('coins'),
+      balanceOf('minutes').as('voice_minutes'),
+    ])
     .where('id', '=', ids[as]!)
     .executeTakeFirstOrThrow();
 

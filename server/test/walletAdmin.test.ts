@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/framework.js';
 import { adminVerbs } from '../src/admin/verbs.js';
-import { ledgerMismatches } from '../src/wallet/ledger.js';
+import { balanceOf, ledgerMismatches } from '../src/wallet/ledger.js';
 import { DEMO, testService, type TestService } from './harness.js';
 
 let svc: TestService;
@@ -22,7 +22,7 @@ const money = async (phone: string) =>
   (
     await svc.db
       .selectFrom('members')
-      .select('money_fen')
+      .select(balanceOf('money').as('money_fen'))
       .where('phone', '=', phone)
       .executeTakeFirstOrThrow()
   ).money_fen;

@@ -65,10 +65,6 @@ export interface MembersTable {
   contact_phone: string | null;
   company_email: string | null;
   company_intro: string | null;
-  money_fen: Generated<number>;
-  bail_fen: Generated<number>;
-  coins: Generated<number>;
-  voice_minutes: Generated<number>;
   talk_minutes: Generated<number>;
   credit_num: Generated<number>;
   wx_openid: string | null;

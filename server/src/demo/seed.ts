@@ -5,6 +5,7 @@ import type { PasswordHasher } from '../auth/passwords.js';
 import { DISTRICTS, SHANGHAI_CITY, SHANGHAI_PROVINCE, type District } from '../shanghai.js';
 import { publicToken } from '../members.js';
 import type { Db } from '../db/database.js';
+import { storeBalance } from '../wallet/ledger.js';
 import { demoPicture, type Rgb } from './pictures.js';
 import type { NewEscort, NewJob, NewMember, NewProject, NewProjectPosition } from '../db/schema.js';
 
@@ -369,14 +370,17 @@ export async function seedDemoData(
 
   await db.transaction().execute(async (trx) => {
     const memberIds = new Map<string, number>();
+    // The demo accounts' balances are stored as they are; the wallet's demo data opens their ledger rows.
     const insertMember = async (row: NewMember) => {
       const { id } = await trx.insertInto('members').values(row).returning('id').executeTakeFirstOrThrow();
       memberIds.set(row.phone, id);
+      const w = DEMO_WALLETS[row.phone];
+      if (w) {
+        await storeBalance(trx, id, 'minutes', w.minutes);
+        await storeBalance(trx, id, 'money', w.money);
+        if (w.coins > 0) await storeBalance(trx, id, 'coins', w.coins);
+      }
       return id;
-    };
-    const wallet = (phone: string) => {
-      const w = DEMO_WALLETS[phone];
-      return w ? { voice_minutes: w.minutes, money_fen: w.money, coins: w.coins } : {};
     };
     const passwordOf = (phone: string) => (DEMO_WALLETS[phone] ? demoHash : null);
 
@@ -396,7 +400,6 @@ export async function seedDemoData(
         company_intro: `${c.name}扎根上海多年，为物业项目提供专业、可靠的服务团队。`,
         credit_num: c.credit,
         created_at: now - (400 - i * 20) * day,
-        ...wallet(c.phone),
       });
     }
 
@@ -418,7 +421,6 @@ export async function seedDemoData(
         user_introduce: `${p.nick}，做事踏实，能吃苦耐劳。`,
         credit_num: 80 + ((i * 7) % 20),
         created_at: now - (300 - i * 30) * day,
-        ...wallet(p.phone),
       });
     }
 

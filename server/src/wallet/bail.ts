@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
+import { balanceOf, lockBalance } from './ledger.js';
 
 // Bail (保证金) is money on the member's `bail` balance, counted in persons: every guaranteed person is backed by
 // BAIL_UNIT_FEN. Deals that need a guarantee bind persons with a hold while they are open; only the unbound part
@@ -23,7 +24,7 @@ export interface BailState {
 export async function bailState(db: Db | Transaction<Database>, memberId: number): Promise<BailState> {
   const member = await db
     .selectFrom('members')
-    .select('bail_fen')
+    .select(balanceOf('bail').as('bail_fen'))
     .where('id', '=', memberId)
     .executeTakeFirstOrThrow();
   const holds = await db
@@ -53,13 +54,9 @@ export async function holdBail(
 ): Promise<{ ok: true } | { ok: false; msg: string }> {
   if (!Number.isSafeInteger(h.persons) || h.persons < 1)
     throw new Error('a bail hold binds at least one person');
-  // Serialises holds of one member: the touch takes the write lock (SQLite) or the row lock (PostgreSQL) before
-  // the free bail is counted, so two holds cannot both count the same free persons.
-  await trx
-    .updateTable('members')
-    .set((eb) => ({ bail_fen: eb.ref('bail_fen') }))
-    .where('id', '=', h.memberId)
-    .execute();
+  // Serialises holds of one member: the bail row's lock is taken before the free bail is counted, so two holds
+  // cannot both count the same free persons.
+  await lockBalance(trx, h.memberId, 'bail');
   const state = await bailState(trx, h.memberId);
   if (state.free < h.persons)
     return {

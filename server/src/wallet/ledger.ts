@@ -1,23 +1,118 @@
-import type { Transaction } from 'kysely';
+import { type Expression, sql, type Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 
 // The one ledger. Every change of a member's money, bail, refresh coins or voice minutes goes through `post`,
-// which changes the balance column and writes its row in the caller's transaction. The change is a single
-// conditional UPDATE (`col = col + amount where col + amount >= 0`), so two debits racing for the same money
-// cannot both pass a check made before either wrote: the second one finds the balance already lowered.
+// which changes the member's row of that balance in `balances` and writes its ledger row in the caller's
+// transaction. A debit is a single conditional UPDATE (`amount = amount + x where amount + x >= 0 returning …`), so
+// two debits racing for the same money cannot both pass a check made before either wrote: the second one waits for
+// the first one's lock and finds the balance already lowered (on PostgreSQL at READ COMMITTED it then checks its
+// condition again on the row just committed; under SERIALIZABLE it fails and its transaction runs again). A credit
+// adds to the row, making it when the member had none. The balances live apart from `members`, so a money change
+// locks that one row, not the member whom every list and sign-in reads.
 
 export type Balance = 'money' | 'bail' | 'coins' | 'minutes';
 
-/** Where each balance lives on `members`. */
-export const BALANCE_COLUMN = {
-  money: 'money_fen',
-  bail: 'bail_fen',
-  coins: 'coins',
-  minutes: 'voice_minutes',
-} as const satisfies Record<Balance, string>;
+export const BALANCES: readonly Balance[] = ['money', 'bail', 'coins', 'minutes'];
 
-export const BALANCES = Object.keys(BALANCE_COLUMN) as Balance[];
+/**
+ * A member's balance as a column of a query (0 when the member has none yet): `balanceOf('money')` beside the
+ * columns of `members`, or `balanceOf('money', eb.ref('m.id'))` for another alias or id.
+ */
+export function balanceOf(balance: Balance, member: Expression<number> = sql.ref<number>('members.id')) {
+  return sql<number>`coalesce((select amount from balances where balances.member_id = ${member} and balances.balance = ${balance}), 0)`;
+}
+
+/** The four balances of a member under the names their columns had on `members` (as the readers use them). */
+export function memberBalances(member?: Expression<number>) {
+  return [
+    balanceOf('money', member).as('money_fen'),
+    balanceOf('bail', member).as('bail_fen'),
+    balanceOf('coins', member).as('coins'),
+    balanceOf('minutes', member).as('voice_minutes'),
+  ] as const;
+}
+
+/** The four balances of one member, 0 where there is none. */
+export async function balancesOf(
+  db: Db | Transaction<Database>,
+  memberId: number,
+): Promise<Record<Balance, number>> {
+  const rows = await db
+    .selectFrom('balances')
+    .select(['balance', 'amount'])
+    .where('member_id', '=', memberId)
+    .execute();
+  const out: Record<Balance, number> = { money: 0, bail: 0, coins: 0, minutes: 0 };
+  for (const r of rows) if (r.balance in out) out[r.balance as Balance] = Number(r.amount);
+  return out;
+}
+
+/**
+ * Adds `amount` to a member's balance row, making it when there is none; answers the new amount, or undefined
+ * when no such member exists. No ledger row and no check: `post` credits through it, `lockBalance` takes the row's
+ * lock with it, and `storeBalance` (seeds and fixtures) sets a balance.
+ */
+async function addToRow(
+  trx: Db | Transaction<Database>,
+  memberId: number,
+  balance: Balance,
+  amount: number,
+  set?: number,
+): Promise<number | undefined> {
+  const row = await trx
+    .insertInto('balances')
+    .columns(['member_id', 'balance', 'amount'])
+    .expression((eb) =>
+      eb
+        .selectFrom('members')
+        .select([
+          'id',
+          sql<string>`cast(${balance} as text)`.as('balance'),
+          sql<number>`cast(${set ?? amount} as bigint)`.as('amount'),
+        ])
+        .where('id', '=', memberId),
+    )
+    .onConflict((oc) =>
+      oc.columns(['member_id', 'balance']).doUpdateSet((eb) => ({
+        amount:
+          set === undefined
+            ? eb('balances.amount', '+', eb.ref('excluded.amount'))
+            : eb.ref('excluded.amount'),
+      })),
+    )
+    .returning('amount')
+    .executeTakeFirst();
+  return row ? Number(row.amount) : undefined;
+}
+
+/**
+ * Takes the write lock of a member's balance row until the caller's transaction ends (the row lock on PostgreSQL,
+ * the write lock on SQLite), so that a rule counted over other rows (the bail's free persons) cannot be counted
+ * twice by two transactions side by side.
+ */
+export async function lockBalance(
+  trx: Transaction<Database>,
+  memberId: number,
+  balance: Balance,
+): Promise<void> {
+  await addToRow(trx, memberId, balance, 0);
+}
+
+/**
+ * Sets a balance without a ledger row. Only for data written before its ledger exists (seeds, fixtures), which
+ * then opens the ledger with `openUnledgeredBalances`; everything else posts.
+ */
+export async function storeBalance(
+  db: Db | Transaction<Database>,
+  memberId: number,
+  balance: Balance,
+  amount: number,
+): Promise<void> {
+  if (!Number.isSafeInteger(amount) || amount < 0)
+    throw new Error(`a balance is a whole number >= 0, got ${amount}`);
+  await addToRow(db, memberId, balance, 0, amount);
+}
 
 /**
  * The kinds of ledger rows. The numbers are the `mType` of the money log: 3 and 5 are the package purchases the
@@ -98,24 +193,30 @@ function checkAmount(amount: number): void {
 /** One balance change and its ledger row, check-and-set; a debit below zero is refused (ok:false, Chinese msg). */
 export async function post(trx: Transaction<Database>, entry: LedgerEntry): Promise<Posted> {
   checkAmount(entry.amount);
-  const column = BALANCE_COLUMN[entry.balance];
   const at = entry.at ?? Math.floor(Date.now() / 1000);
-  const changed = await trx
-    .updateTable('members')
-    .set((eb) => ({ [column]: eb(column, '+', entry.amount), updated_at: at }))
-    .where('id', '=', entry.memberId)
-    .where((eb) => eb(eb(column, '+', entry.amount), '>=', 0))
-    .returning(column)
-    .executeTakeFirst();
-  if (!changed) {
-    const exists = await trx
-      .selectFrom('members')
-      .select('id')
-      .where('id', '=', entry.memberId)
+  let balanceAfter: number | undefined;
+  if (entry.amount > 0) {
+    balanceAfter = await addToRow(trx, entry.memberId, entry.balance, entry.amount);
+    if (balanceAfter === undefined) return { ok: false, msg: '会员不存在' };
+  } else {
+    const changed = await trx
+      .updateTable('balances')
+      .set((eb) => ({ amount: eb('amount', '+', entry.amount) }))
+      .where('member_id', '=', entry.memberId)
+      .where('balance', '=', entry.balance)
+      .where((eb) => eb(eb('amount', '+', entry.amount), '>=', 0))
+      .returning('amount')
       .executeTakeFirst();
-    return { ok: false, msg: exists ? SHORT[entry.balance] : '会员不存在' };
+    if (!changed) {
+      const exists = await trx
+        .selectFrom('members')
+        .select('id')
+        .where('id', '=', entry.memberId)
+        .executeTakeFirst();
+      return { ok: false, msg: exists ? SHORT[entry.balance] : '会员不存在' };
+    }
+    balanceAfter = Number(changed.amount);
   }
-  const balanceAfter = Number((changed as Record<string, number>)[column]);
   const row = await trx
     .insertInto('money_logs')
     .values({
@@ -173,7 +274,7 @@ export interface LedgerMismatch {
 }
 
 /**
- * Every member and balance whose stored column differs from the sum of its ledger rows — none, when the ledger
+ * Every member and balance whose stored balance differs from the sum of its ledger rows — none, when the ledger
  * is sound. Tests, the benchmark and the admin tool use it.
  */
 export async function ledgerMismatches(db: Db | Transaction<Database>): Promise<LedgerMismatch[]> {
@@ -183,16 +284,16 @@ export async function ledgerMismatches(db: Db | Transaction<Database>): Promise<
     .groupBy(['member_id', 'balance'])
     .execute();
   const byKey = new Map(sums.map((r) => [`${r.member_id}:${r.balance}`, Number(r.total)]));
-  const members = await db
-    .selectFrom('members')
-    .select(['id', 'money_fen', 'bail_fen', 'coins', 'voice_minutes'])
-    .execute();
+  const stored = await db.selectFrom('balances').select(['member_id', 'balance', 'amount']).execute();
+  const storedByKey = new Map(stored.map((r) => [`${r.member_id}:${r.balance}`, Number(r.amount)]));
+  const members = await db.selectFrom('members').select('id').orderBy('id').execute();
   const out: LedgerMismatch[] = [];
   for (const m of members) {
     for (const balance of BALANCES) {
-      const stored = m[BALANCE_COLUMN[balance]];
-      const sum = byKey.get(`${m.id}:${balance}`) ?? 0;
-      if (stored !== sum) out.push({ memberId: m.id, balance, stored, sum });
+      const key = `${m.id}:${balance}`;
+      const has = storedByKey.get(key) ?? 0;
+      const sum = byKey.get(key) ?? 0;
+      if (has !== sum) out.push({ memberId: m.id, balance, stored: has, sum });
     }
   }
   return out;

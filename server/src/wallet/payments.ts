@@ -3,7 +3,7 @@ import type { Deps } from '../context.js';
 import { nowSeconds } from '../context.js';
 import { tell } from '../events.js';
 import { yuan } from '../format.js';
-import { LEDGER_KIND, post } from './ledger.js';
+import { balanceOf, LEDGER_KIND, post } from './ledger.js';
 import { DELIVERED, deliverPaidOrder } from './purchases.js';
 
 // Completion of payments. The payment provider reports a paid order with a notice signed by the merchant key;
@@ -145,14 +145,14 @@ async function settle(deps: Deps, notice: PayNotice | null, now: number): Promis
         reason: `amount ${notice.total_fee} differs from ${order.total_fee}`,
       };
     }
-    const balanceOf = async (id: number | null) =>
+    const walletOf = async (id: number | null) =>
       id === null
         ? null
         : yuan(
             (
               await trx
                 .selectFrom('members')
-                .select('money_fen')
+                .select(balanceOf('money').as('money_fen'))
                 .where('id', '=', id)
                 .executeTakeFirstOrThrow()
             ).money_fen,
@@ -164,7 +164,7 @@ async function settle(deps: Deps, notice: PayNotice | null, now: number): Promis
       .where('status', '=', 'pending')
       .executeTakeFirst();
     if (Number(flipped.numUpdatedRows) !== 1) {
-      return { outcome: 'repeat', memberId: order.member_id, money: await balanceOf(order.member_id) };
+      return { outcome: 'repeat', memberId: order.member_id, money: await walletOf(order.member_id) };
     }
     if (order.member_id === null) {
       return { outcome: 'credited', memberId: null, money: null, note: 'order of nobody' };
@@ -193,7 +193,7 @@ async function settle(deps: Deps, notice: PayNotice | null, now: number): Promis
         : outcome === DELIVERED
           ? `${order.purpose} delivered`
           : `not bought: ${outcome}`;
-    return { outcome: 'credited', memberId: order.member_id, money: await balanceOf(order.member_id), note };
+    return { outcome: 'credited', memberId: order.member_id, money: await walletOf(order.member_id), note };
   });
 }
 

@@ -6,7 +6,7 @@ import { tell } from '../events.js';
 import { yuan } from '../format.js';
 import { Refusal } from '../result.js';
 import { BAIL_UNIT_FEN } from './bail.js';
-import { LEDGER_KIND, post } from './ledger.js';
+import { balanceOf, LEDGER_KIND, post } from './ledger.js';
 import { activePackage, buyPackage, PACKAGE_TYPE, type PackageRow, packageWording } from './packages.js';
 import { newTradeNo } from './payments.js';
 
@@ -71,7 +71,7 @@ export async function startPurchase(
   }
   const member = await trx
     .selectFrom('members')
-    .select('money_fen')
+    .select(balanceOf('money').as('money_fen'))
     .where('id', '=', p.memberId)
     .executeTakeFirstOrThrow();
   const price = priceOf(p.goods);

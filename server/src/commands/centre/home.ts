@@ -3,6 +3,7 @@ import type { UserHomeReply } from '../../../../contract/centre.js';
 import { defineCommand, requireMember } from '../../context.js';
 import { yuan } from '../../format.js';
 import { ok } from '../../result.js';
+import { balanceOf } from '../../wallet/ledger.js';
 import { unreadCounts } from './messages.js';
 
 // The hub's counters are read from the balances themselves (the ledger keeps them in the members row, in the
@@ -18,7 +19,15 @@ const userHome = defineCommand({
     const db = ctx.deps.db;
     const m = await db
       .selectFrom('members')
-      .select(['nick_name', 'coins', 'money_fen', 'credit_num', 'user_type', 'user_avatar', 'company_name'])
+      .select([
+        'nick_name',
+        balanceOf('coins').as('coins'),
+        balanceOf('money').as('money_fen'),
+        'credit_num',
+        'user_type',
+        'user_avatar',
+        'company_name',
+      ])
       .where('id', '=', me.memberId)
       .executeTakeFirstOrThrow();
     const unread = await unreadCounts(db, me.memberId);

@@ -1,6 +1,7 @@
 import { nowSeconds } from '../../context.js';
 import type { Db } from '../../db/database.js';
 import { yuan } from '../../format.js';
+import { balanceOf } from '../../wallet/ledger.js';
 import { publicToken } from '../../members.js';
 import { fail, ok } from '../../result.js';
 import {
@@ -231,7 +232,7 @@ const projectEditInfo = definePublishing('enterprise', {
     const { db } = ctx.deps;
     const member = await db
       .selectFrom('members')
-      .select(['money_fen', 'com_sheng', 'com_shi', 'com_qu'])
+      .select([balanceOf('money').as('money_fen'), 'com_sheng', 'com_shi', 'com_qu'])
       .where('id', '=', me)
       .executeTakeFirstOrThrow();
     let model: ProjectEditInfoReply['model'] = {

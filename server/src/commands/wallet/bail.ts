@@ -4,7 +4,7 @@ import { defineCommand, nowSeconds, requireMember } from '../../context.js';
 import { dateTimeText, yuan } from '../../format.js';
 import { ok } from '../../result.js';
 import { BAIL_UNIT_FEN, bailState } from '../../wallet/bail.js';
-import { LEDGER_KIND, LEDGER_KIND_NAME, post } from '../../wallet/ledger.js';
+import { LEDGER_KIND, LEDGER_KIND_NAME, lockBalance, post } from '../../wallet/ledger.js';
 import { startPurchase } from '../../wallet/purchases.js';
 import { onceOnly } from '../../wallet/requests.js';
 import { offset, Refusal } from './common.js';
@@ -75,11 +75,7 @@ const bondlogEdit = defineCommand({
     const amount = input.bond_num * BAIL_UNIT_FEN;
     return onceOnly(deps.db, once, async (trx) => {
       // Taking the write lock first, so that a hold made meanwhile is counted.
-      await trx
-        .updateTable('members')
-        .set((eb) => ({ bail_fen: eb.ref('bail_fen') }))
-        .where('id', '=', me.memberId)
-        .execute();
+      await lockBalance(trx, me.memberId, 'bail');
       const state = await bailState(trx, me.memberId);
       if (state.free < input.bond_num) {
         throw new Refusal(

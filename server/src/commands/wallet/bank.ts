@@ -10,7 +10,7 @@ import { type Db, isUniqueViolation } from '../../db/database.js';
 import { yuan } from '../../format.js';
 import { fail, ok } from '../../result.js';
 import { cardNumberFault, maskedCardNumber } from '../../wallet/cards.js';
-import { LEDGER_KIND, post } from '../../wallet/ledger.js';
+import { balanceOf, LEDGER_KIND, post } from '../../wallet/ledger.js';
 import { onceOnly } from '../../wallet/requests.js';
 import { verifiedNames } from '../centre/verification.js';
 import { atomically, Refusal } from './common.js';
@@ -56,7 +56,7 @@ const bankList = defineCommand({
     if (input.type !== 1) return ok(cards, '获取成功');
     const member = await ctx.deps.db
       .selectFrom('members')
-      .select('money_fen')
+      .select(balanceOf('money').as('money_fen'))
       .where('id', '=', me.memberId)
       .executeTakeFirstOrThrow();
     // Pending withdrawals were taken off the balance when they were asked for, so all of it may be withdrawn.

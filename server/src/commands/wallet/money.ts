@@ -10,7 +10,7 @@ import { defineCommand, requireMember } from '../../context.js';
 import type { Db } from '../../db/database.js';
 import { dateTimeText, yuan } from '../../format.js';
 import { ok } from '../../result.js';
-import { LEDGER_KIND, LEDGER_KIND_NAME } from '../../wallet/ledger.js';
+import { balanceOf, LEDGER_KIND, LEDGER_KIND_NAME } from '../../wallet/ledger.js';
 import { WITHDRAWAL_STATE } from '../../wallet/withdrawals.js';
 import { offset } from './common.js';
 
@@ -24,7 +24,7 @@ const memberMoney = defineCommand({
     const db = ctx.deps.db;
     const member = await db
       .selectFrom('members')
-      .select(['money_fen', 'user_wx'])
+      .select([balanceOf('money').as('money_fen'), 'user_wx'])
       .where('id', '=', me.memberId)
       .executeTakeFirstOrThrow();
     const cards = await db
@@ -120,7 +120,7 @@ async function spent(db: Db, memberId: number, balance: 'coins' | 'minutes', kin
 async function totopCount(db: Db, memberId: number): Promise<TotopCount> {
   const member = await db
     .selectFrom('members')
-    .select('coins')
+    .select(balanceOf('coins').as('coins'))
     .where('id', '=', memberId)
     .executeTakeFirstOrThrow();
   const used = await spent(db, memberId, 'coins', LEDGER_KIND.totopUse);
@@ -131,7 +131,7 @@ async function totopCount(db: Db, memberId: number): Promise<TotopCount> {
 async function voiceCount(db: Db, memberId: number): Promise<VoiceCount> {
   const member = await db
     .selectFrom('members')
-    .select('voice_minutes')
+    .select(balanceOf('minutes').as('voice_minutes'))
     .where('id', '=', memberId)
     .executeTakeFirstOrThrow();
   const used = await spent(db, memberId, 'minutes', LEDGER_KIND.voiceUse);

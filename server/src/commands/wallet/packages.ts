@@ -9,7 +9,7 @@ import { defineCommand, nowSeconds, requireMember } from '../../context.js';
 import { dateTimeText, yuan } from '../../format.js';
 import { fail, ok } from '../../result.js';
 import { publishRefusal } from '../publish/rules.js';
-import { LEDGER_KIND } from '../../wallet/ledger.js';
+import { balanceOf, LEDGER_KIND } from '../../wallet/ledger.js';
 import { activePackage, PACKAGE_TYPE } from '../../wallet/packages.js';
 import { outcomeText, startPurchase } from '../../wallet/purchases.js';
 import { onceOnly } from '../../wallet/requests.js';
@@ -35,7 +35,7 @@ const packageDetailsList = defineCommand({
       .execute();
     const member = await db
       .selectFrom('members')
-      .select('money_fen')
+      .select(balanceOf('money').as('money_fen'))
       .where('id', '=', me.memberId)
       .executeTakeFirstOrThrow();
     const list: PackageItem[] = rows.map((r) => ({

@@ -6,7 +6,8 @@ import { type Generated, type Kysely, type Migration, sql } from 'kysely';
 // The ledger is the `money_logs` table (see MoneyLogsTable in schema.ts), widened here to hold every balance: a row
 // names its balance ('money', 'bail', 'coins', 'minutes'), its signed amount (fen for money and bail, units for
 // coins and minutes) and the balance after it. For every member and balance, the sum of its rows equals the
-// member's column; the migration opens a row for whatever stored balance had no rows before.
+// member's balance (its row in `balances`; before 0540, a column of `members`); the migration opens a row for
+// whatever stored balance had no rows before.
 
 export interface CreditEntriesTable {
   id: Generated<number>;
@@ -101,7 +102,19 @@ export interface RequestRepliesTable {
   created_at: number;
 }
 
+/**
+ * A member's balances, one row per member and balance ('money', 'bail', 'coins', 'minutes'), kept apart from the
+ * member's row: a change of money then locks this one row and nothing that reads the member (lists, sign-in,
+ * offers). No row is a balance of 0. `amount` is never below 0 (the ledger's conditional update keeps it so).
+ */
+export interface BalancesTable {
+  member_id: number;
+  balance: string;
+  amount: number;
+}
+
 export interface WalletTables {
+  balances: BalancesTable;
   bail_holds: BailHoldsTable;
   request_replies: RequestRepliesTable;
   credit_entries: CreditEntriesTable;
@@ -405,6 +418,38 @@ const withdrawalNotes: Migration = {
   },
 };
 
+/**
+ * Moves the four balances off `members` into `balances`, exactly (a row for every balance other than 0), and drops
+ * the member's columns, so that nothing can read a stale copy of them.
+ */
+const ownBalances: Migration = {
+  async up(raw: Kysely<unknown>) {
+    const db = raw as AnyDb;
+    await db.schema
+      .createTable('balances')
+      .addColumn('member_id', 'integer', (c) => c.notNull().references('members.id').onDelete('cascade'))
+      .addColumn('balance', 'text', (c) => c.notNull())
+      .addColumn('amount', 'integer', (c) => c.notNull().defaultTo(0))
+      .addPrimaryKeyConstraint('balances_pk', ['member_id', 'balance'])
+      .execute();
+    for (const [balance, column] of Object.entries(BALANCE_COLUMNS)) {
+      await db
+        .insertInto('balances')
+        .columns(['member_id', 'balance', 'amount'])
+        .expression(
+          db
+            .selectFrom('members')
+            .select((eb) => ['id', eb.val(balance).as('balance'), column])
+            .where(column, '<>', 0),
+        )
+        .execute();
+    }
+    for (const column of Object.values(BALANCE_COLUMNS)) {
+      await db.schema.alterTable('members').dropColumn(column).execute();
+    }
+  },
+};
+
 export const walletMigrations: Record<string, Migration> = {
   '0500_ledger': ledger,
   '0501_bail_holds': bailHolds,
@@ -419,4 +464,5 @@ export const walletMigrations: Record<string, Migration> = {
       await db.schema.alterTable('bail_holds').addColumn('used_at', 'integer').execute();
     },
   },
+  '0540_own_balances': ownBalances,
 };
