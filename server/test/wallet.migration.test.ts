@@ -47,6 +47,23 @@ it('opens ledger rows for stored balances that had none, keeping the old rows', 
   expect((await migrator.migrateToLatest()).error).toBeUndefined();
 
   expect(await ledgerMismatches(db)).toEqual([]);
+  // The balances left the member's row exactly; a balance of 0 has no row.
+  expect(
+    await db
+      .selectFrom('balances')
+      .select(['balance', 'amount'])
+      .where('member_id', '=', member.id)
+      .execute(),
+  ).toEqual(
+    expect.arrayContaining([
+      { balance: 'money', amount: 1_000 },
+      { balance: 'coins', amount: 5 },
+      { balance: 'minutes', amount: 30 },
+    ]),
+  );
+  expect(
+    await db.selectFrom('balances').select('balance').where('member_id', '=', member.id).execute(),
+  ).toHaveLength(3);
   const rows = await db
     .selectFrom('money_logs')
     .select(['balance', 'kind', 'amount_fen', 'balance_fen', 'remarks'])

@@ -38,12 +38,14 @@ import {
   type CreateTableNode,
   type DataTypeNode,
   type Dialect,
+  type IsolationLevel,
   type Kysely,
   type PluginTransformQueryArgs,
   type PluginTransformResultArgs,
   type QueryResult,
   type RootOperationNode,
   type Transaction,
+  type TransactionBuilder,
   type UnknownRow,
 } from 'kysely';
 import pg from 'pg';
@@ -160,13 +162,20 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * plan (prepared.ts) made while a table was nearly empty reads that table whole, and under SERIALIZABLE a read of
  * a whole table conflicts with every write to it — measured, one process's write mix fell from some 1 600 to 540
  * calls/s with 3.5 conflicts per call. Reads outside transactions keep their generic plans.
+ *
+ * `db.transaction().setIsolationLevel('read committed')` runs one at READ COMMITTED instead, with the same plans and
+ * the same runs again on a deadlock or a unique clash. Only for a transaction whose every rule holds by a
+ * conditional update, a unique index or a row lock taken before it counts (the money writes of the wallet): such
+ * a write waits for the row another one holds and checks its condition again on what that one committed, instead
+ * of failing and running the whole transaction again.
  */
 export function serializeTransactions<DB>(db: Kysely<DB>): Kysely<DB> {
   const begin = db.transaction.bind(db);
-  const transaction = () => {
-    const builder = begin().setIsolationLevel('serializable');
+  const transaction = (level: IsolationLevel = 'serializable'): TransactionBuilder<DB> => {
+    const builder = begin().setIsolationLevel(level);
     return new Proxy(builder, {
       get(target, prop, receiver) {
+        if (prop === 'setIsolationLevel') return (chosen: IsolationLevel) => transaction(chosen);
         if (prop !== 'execute') return Reflect.get(target, prop, receiver) as unknown;
         return async <T>(work: (trx: Transaction<DB>) => Promise<T>): Promise<T> => {
           let clashes = 0;
@@ -189,7 +198,7 @@ export function serializeTransactions<DB>(db: Kysely<DB>): Kysely<DB> {
       },
     });
   };
-  return Object.assign(db, { transaction });
+  return Object.assign(db, { transaction: () => transaction() });
 }
 
 /** An arbitrary number of this service's own: the advisory lock under which a process fills an empty database. */

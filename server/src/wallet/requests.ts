@@ -37,6 +37,11 @@ function answer(row: { command: string; msg: string; data: string }, command: st
 /**
  * Runs `work` in one transaction, once per request id: a repeat answers what the first run answered. A Refusal
  * rolls the work back and becomes the member's message, as `atomically` does.
+ *
+ * The transaction runs at READ COMMITTED on PostgreSQL: the money writes hold their rules by the ledger's
+ * conditional updates, the request id's unique claim and the balance row locks (`lockBalance`) taken before a
+ * count, so two of them on one wallet queue on its row instead of failing and running again. Work that counts
+ * rows without such a lock does not belong here.
  */
 export async function onceOnly<T>(
   db: Db,
@@ -45,43 +50,46 @@ export async function onceOnly<T>(
 ): Promise<Result<unknown>> {
   const { requestId } = once;
   try {
-    return await db.transaction().execute(async (trx) => {
-      if (requestId !== undefined) {
-        const first = await stored(trx, { ...once, requestId });
-        if (first) return answer(first, once.command);
-        // A retry comes within minutes of the first try; the member's older ids are dropped, so that the
-        // table stays as small as the members' recent writes.
-        await trx
-          .deleteFrom('request_replies')
-          .where('member_id', '=', once.memberId)
-          .where('created_at', '<', once.at - KEEP_SECONDS)
-          .execute();
-        // Claimed before the work: a copy of the request running side by side waits here for this transaction
-        // and then finds the id taken, instead of racing the work itself (and being refused for the money the
-        // first copy already moved).
-        await trx
-          .insertInto('request_replies')
-          .values({
-            member_id: once.memberId,
-            request_id: requestId,
-            command: once.command,
-            msg: '',
-            data: 'null',
-            created_at: once.at,
-          })
-          .execute();
-      }
-      const done = await work(trx);
-      if (requestId !== undefined) {
-        await trx
-          .updateTable('request_replies')
-          .set({ msg: done.msg, data: JSON.stringify(done.data ?? null) })
-          .where('member_id', '=', once.memberId)
-          .where('request_id', '=', requestId)
-          .execute();
-      }
-      return ok(done.data, done.msg);
-    });
+    return await db
+      .transaction()
+      .setIsolationLevel('read committed')
+      .execute(async (trx) => {
+        if (requestId !== undefined) {
+          const first = await stored(trx, { ...once, requestId });
+          if (first) return answer(first, once.command);
+          // A retry comes within minutes of the first try; the member's older ids are dropped, so that the
+          // table stays as small as the members' recent writes.
+          await trx
+            .deleteFrom('request_replies')
+            .where('member_id', '=', once.memberId)
+            .where('created_at', '<', once.at - KEEP_SECONDS)
+            .execute();
+          // Claimed before the work: a copy of the request running side by side waits here for this transaction
+          // and then finds the id taken, instead of racing the work itself (and being refused for the money the
+          // first copy already moved).
+          await trx
+            .insertInto('request_replies')
+            .values({
+              member_id: once.memberId,
+              request_id: requestId,
+              command: once.command,
+              msg: '',
+              data: 'null',
+              created_at: once.at,
+            })
+            .execute();
+        }
+        const done = await work(trx);
+        if (requestId !== undefined) {
+          await trx
+            .updateTable('request_replies')
+            .set({ msg: done.msg, data: JSON.stringify(done.data ?? null) })
+            .where('member_id', '=', once.memberId)
+            .where('request_id', '=', requestId)
+            .execute();
+        }
+        return ok(done.data, done.msg);
+      });
   } catch (err) {
     if (err instanceof Refusal) return fail(err.message);
     // A copy of the same request running side by side committed first (PostgreSQL): this one's work is rolled
