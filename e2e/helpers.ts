@@ -55,6 +55,11 @@ export function tab(page: Page, label: '首页' | '发布' | '消息' | '我的'
   return page.locator('.q-tabbar').getByText(label, { exact: true });
 }
 
+/** A member's balance (`money`, `bail`, `coins`, `minutes`) as a column of a query on `members`, 0 without a row. */
+export function balanceSql(balance: 'money' | 'bail' | 'coins' | 'minutes', as: string): string {
+  return `coalesce((select amount from balances where balances.member_id = members.id and balances.balance = '${balance}'), 0) as ${as}`;
+}
+
 /** Reads the service's own store, read-only, as an operator would check it. */
 export function query<T>(service: Service, sql: string, ...params: unknown[]): T[] {
   const db = new SQLite(join(service.dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true });

@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import SQLite from 'better-sqlite3';
 import { DATABASE_FILE } from '../server/src/db/database';
 import { test, expect } from './fixtures';
-import { expectOneAnswer, openScreen, query, topDialog } from './helpers';
+import { balanceSql, expectOneAnswer, openScreen, query, topDialog } from './helpers';
 
 const PUBLISHER = '13800000001';
 const TAKER = '13800000002';
@@ -45,8 +45,11 @@ test('a temp-hire order from taking to the automatic payment from its hold; the 
   expect(task).toBeDefined();
   const held = task!.price_fen * task!.plan_units;
   const money = (phone: string) =>
-    query<{ money_fen: number }>(service, 'select money_fen from members where phone = ?', phone)[0]
-      ?.money_fen ?? 0;
+    query<{ money_fen: number }>(
+      service,
+      `select ${balanceSql('money', 'money_fen')} from members where phone = ?`,
+      phone,
+    )[0]?.money_fen ?? 0;
   const before = { taker: money(TAKER), publisher: money(PUBLISHER) };
 
   await openScreen(publisher, 'user_escort_send');

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import SQLite from 'better-sqlite3';
 import { DATABASE_FILE } from '../server/src/db/database';
 import { test, expect, type Service } from './fixtures';
-import { expectOneAnswer, openScreen, signInScreen, topDialog } from './helpers';
+import { balanceSql, expectOneAnswer, openScreen, signInScreen, topDialog } from './helpers';
 
 const ENTERPRISE = '13800000001';
 const PERSON = '13800000002';
@@ -46,7 +46,7 @@ function ledgerGaps(service: Service): string[] {
   );
   const members = query<Record<string, number>>(
     service,
-    'select id, money_fen as money, bail_fen as bail, coins, voice_minutes as minutes from members',
+    `select id, ${balanceSql('money', 'money')}, ${balanceSql('bail', 'bail')}, ${balanceSql('coins', 'coins')}, ${balanceSql('minutes', 'minutes')} from members`,
   );
   return members.flatMap((m) =>
     ['money', 'bail', 'coins', 'minutes']
@@ -180,7 +180,11 @@ test('buy a refresh-coin package from the balance and spend a coin on a posting'
 }) => {
   await signIn(page, ENTERPRISE);
   const coins = () =>
-    query<{ coins: number }>(service, 'select coins from members where phone = ?', ENTERPRISE)[0]!.coins;
+    query<{ coins: number }>(
+      service,
+      `select ${balanceSql('coins', 'coins')} from members where phone = ?`,
+      ENTERPRISE,
+    )[0]!.coins;
   const start = coins();
   await openScreen(page, 'user_jobs_totop_buy');
   await expect(page.locator('[data-package]').first()).toContainText('10个刷新币');
@@ -212,7 +216,7 @@ test('buy a voice package by WeChat without the balance: the minutes arrive and 
   const minutes = () =>
     query<{ voice_minutes: number; money_fen: number }>(
       service,
-      'select voice_minutes, money_fen from members where phone = ?',
+      `select ${balanceSql('minutes', 'voice_minutes')}, ${balanceSql('money', 'money_fen')} from members where phone = ?`,
       UNVERIFIED,
     )[0]!;
   const start = minutes();
@@ -238,7 +242,7 @@ test('add bail from the wallet and take part of it back', async ({ page, service
   const bail = () =>
     query<{ bail_fen: number; money_fen: number }>(
       service,
-      'select bail_fen, money_fen from members where phone = ?',
+      `select ${balanceSql('bail', 'bail_fen')}, ${balanceSql('money', 'money_fen')} from members where phone = ?`,
       PERSON,
     )[0]!;
   const start = bail();
@@ -293,8 +297,11 @@ test('a call redialled from the call records is charged its begun minutes, and t
 }) => {
   await signIn(page, PERSON);
   const minutes = () =>
-    query<{ voice_minutes: number }>(service, 'select voice_minutes from members where phone = ?', PERSON)[0]!
-      .voice_minutes;
+    query<{ voice_minutes: number }>(
+      service,
+      `select ${balanceSql('minutes', 'voice_minutes')} from members where phone = ?`,
+      PERSON,
+    )[0]!.voice_minutes;
   const start = minutes();
   expect(start).toBeGreaterThan(3);
   await openScreen(page, 'user_voicefee');
