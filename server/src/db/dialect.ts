@@ -20,6 +20,8 @@
 //   another one half-way. PostgreSQL runs them side by side; there every transaction is SERIALIZABLE, and one that
 //   the server stops for a conflict (40001, or a deadlock) is run again from its start, a few times, after a short
 //   random pause; so is one that meets a unique clash (a row committed meanwhile by another), at most twice.
+//   A transaction whose rules all hold by conditional updates, unique indexes and row locks may ask for READ
+//   COMMITTED instead (the wallet's money writes do), where a write on a row another one holds waits and re-checks.
 //   Statements outside a transaction stay READ COMMITTED, where a check-and-set update re-checks its
 //   condition on the row another writer just committed. A transaction's callback must therefore do nothing but
 //   database work (no message sent, no file written) — which holds for every one in this service.
