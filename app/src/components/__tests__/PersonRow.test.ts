@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import PersonRow, { type PersonItem } from '../rows/PersonRow.vue';
-import { DEFAULT_AVATAR } from '../rows/avatar';
+import { DEFAULT_AVATAR } from '../rows/defaultPicture';
 
 function person(fields: Partial<PersonItem> = {}): PersonItem {
   return {

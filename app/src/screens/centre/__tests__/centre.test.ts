@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DEFAULT_AVATAR } from '@/components/rows/avatar';
+import { DEFAULT_AVATAR } from '@/components/rows/defaultPicture';
 import { imgUrl } from '@/config';
 import type { MessageRow, UserHomeReply } from '@contract/centre';
 import type { ProjectFromofferItem } from '@contract/deals';
