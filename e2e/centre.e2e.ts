@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import { testPng } from '../server/test/images';
 import { openDatabase } from '../server/src/db/database';
 import { test, expect, type Service } from './fixtures';
-import { openScreen, signInScreen, tab, topDialog } from './helpers';
+import { expectOneAnswer, openScreen, signInScreen, tab, topDialog } from './helpers';
 
 const run = promisify(execFile);
 
@@ -56,9 +56,9 @@ test('an unverified member submits personal verification, an operator approves i
   await uploadInto(page, '1');
   await page.screenshot({ path: '/tmp/centre-realname.png' });
   await page.locator('[data-panel="personal"] [data-submit]').click();
-  await expect(topDialog(page)).toContainText('提交成功，请等待审核');
+  // One answer: the one dialog with the reply's message; staying, the screen is drawn afresh.
+  await expectOneAnswer(page, '提交成功，请等待审核');
   await topDialog(page).getByRole('button', { name: '取消' }).click();
-  await topDialog(page).getByRole('button', { name: '确定' }).click();
   await expect(page.locator('[data-panel="personal"] [data-submit]')).toHaveText('审核中');
   await expect(page.getByPlaceholder('填写身份证号码')).toHaveValue('**************002X');
 

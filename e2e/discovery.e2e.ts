@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, type SentCall } from './fixtures';
+import { test, expect, payloadText, type SentCall } from './fixtures';
 import { openScreen } from './helpers';
 
 function listCalls(calls: SentCall[], command: string): Record<string, unknown>[] {
@@ -55,7 +55,12 @@ test('the temp-hire list is sorted by distance from the stored position', async 
     localStorage.setItem('jh_longitude', '121.4737');
     localStorage.setItem('jh_latitude', '31.2304');
   });
-  const reply = page.waitForResponse((r) => r.url().endsWith('/api/data/pub/Get/'));
+  // The list's own reply: the home screen's calls may still be answering.
+  const reply = page.waitForResponse(
+    (r) =>
+      r.url().endsWith('/api/data/pub/Get/') &&
+      payloadText((r.request().postData() ?? '').replace(/^cont=/, '')).includes('"command":"Escort_List"'),
+  );
   await openScreen(page, 'escort');
   await expect(page.locator('.q-paged-list .q-row').first()).toBeVisible();
   const first = listCalls(calls, 'Escort_List')[0];

@@ -152,8 +152,8 @@ describe('verification: submitting', () => {
       image2: 'files/up2.png',
       log_from: 1,
     });
-    // The screen's own dialog stands on the Edit call's "提示".
-    expect(screen.dialogs().map((d) => d.buttons)).toEqual([['确定'], ['确认', '取消']]);
+    // One answer: the screen's own dialog with the reply's message, no "提示" of the Edit call under it.
+    expect(screen.dialogs().map((d) => d.buttons)).toEqual([['确认', '取消']]);
     await screen.tapButton('确认');
     expect(screen.hostCalls).toContainEqual({ op: 'open', address: 'user_upbase?id=0' });
   });
@@ -195,7 +195,19 @@ describe('verification: submitting', () => {
     await upload(refused, 3);
     await submit(refused, panel(refused, 'guard').element);
     expect(refused.topDialog()?.text).toBe('保安证号格式不正确');
+    // One answer: the refusal's box gave way to the dialog of the same text.
+    expect(refused.dialogs()).toHaveLength(1);
     await refused.tapButton('确认');
     expect(refused.hostCalls).toEqual([]);
+  });
+
+  it('"取消" after a success stays and draws the screen afresh in its new state', async () => {
+    const screen = await open();
+    await fill(screen, 'personal', { card_name: '张晓', card_num: '11010519491231002X' });
+    await upload(screen, 0);
+    await upload(screen, 1);
+    await submit(screen, panel(screen, 'personal').element);
+    await screen.tapButton('取消');
+    expect(screen.hostCalls).toEqual([{ op: 'reload' }]);
   });
 });
