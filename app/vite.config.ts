@@ -12,7 +12,7 @@ import { chunkGroups } from './build/chunks.ts';
 import { iconSubset } from './build/icons.ts';
 import { inlineEntryCss } from './build/inlineCss.ts';
 import { preloadScreens } from './build/preload.ts';
-import { prerenderHome } from './build/prerender.ts';
+import { prerenderLaunchPages } from './build/prerender.ts';
 import { perComponent } from './build/vant.ts';
 
 /** Text files the service sends precompressed; pictures and fonts are compressed already. */
@@ -67,7 +67,7 @@ export default defineConfig({
     bootScript(),
     // After the boot script is named in the page (it starts it with the entry) and before the styles are inlined
     // (it adds the home screen's).
-    prerenderHome(fileURLToPath(new URL('.', import.meta.url))),
+    prerenderLaunchPages(fileURLToPath(new URL('.', import.meta.url))),
     inlineEntryCss(),
     VitePWA({
       // main.ts registers the worker itself, once the first screen is up; the manifest is public/'s own.

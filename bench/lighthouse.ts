@@ -14,6 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { registeredScreens, registryFiles } from '../app/build/preload.js';
+import { LAUNCH_PAGES } from '../app/build/prerender.js';
 import { makeSelfSignedCertificate } from '../server/scripts/selfSigned.js';
 import { findChromium } from '../e2e/chromium.mjs';
 
@@ -200,14 +201,11 @@ async function main(): Promise<void> {
     // The registries are lists of lazy imports keyed by page name; the build reads them as text too (no Vue here).
     const registered = registeredScreens(registryFiles(path.join(repoRoot, 'app', 'src', 'screens')));
     const isRegistered = (page: string) => registered.has(page);
-    const screens: [string, string][] = [
-      ['index', 'index'],
-      ['joblist', 'joblist'],
-      ['search', 'search'],
-      ['login', 'login'],
-      ['job_detail', job ? `job_detail?id=${job.id}` : ''],
-      ['my', 'my'],
-    ];
+    // The launch pages, each of which paints its first frame from index.html; a posting opens on a seeded one.
+    const screens: [string, string][] = LAUNCH_PAGES.map((page) => [
+      page,
+      page !== 'job_detail' ? page : job ? `job_detail?id=${job.id}` : '',
+    ]);
     for (const [page, address] of screens) {
       if (wanted && !wanted.includes(page)) continue;
       if (!address || !isRegistered(page)) {
@@ -243,7 +241,7 @@ async function main(): Promise<void> {
           // Which elements fail the accessibility audits, to find the colours to change.
           const lcp = result.lhr.audits['largest-contentful-paint-element'];
           console.log(
-            `  ${page} largest paint: ${JSON.stringify(lcp?.details)
+            `  ${page} largest paint: ${JSON.stringify(lcp?.details ?? 'not reported')
               .replace(/"boundingRect":\{[^}]*\},"snippet":"(?:[^"\\]|\\.)*",/, '')
               .slice(0, 900)}`,
           );

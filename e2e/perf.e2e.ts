@@ -87,7 +87,18 @@ test('on a repeat visit offline the shell paints and a screen never opened befor
   expect(errors).toEqual([]);
 });
 
-test('the home screen paints from index.html before any script, and the mounted app draws the same first frame', async ({
+// Each launch page, what shows of its screen before the app is up, and its address (a posting's page opens on an
+// id; its call is held, so any id draws the same first frame).
+const LAUNCH_FRAMES = [
+  ['index', '.home-entries', ''],
+  ['joblist', '.q-filter-bar', '#/joblist'],
+  ['search', '.search__bar', '#/search'],
+  ['login', '.login__form', '#/login'],
+  ['job_detail', '.app-header', '#/job_detail?id=1'],
+  ['my', '.my__entries', '#/my'],
+] as const;
+
+test('every launch page paints from index.html before any script, and the mounted app draws the same first frame', async ({
   browser,
   service,
 }) => {
@@ -99,37 +110,45 @@ test('the home screen paints from index.html before any script, and the mounted 
   };
   const shellContext = await browser.newContext({ ...phone, baseURL: service.url });
   const appContext = await browser.newContext({ ...phone, baseURL: service.url });
+  const loaded = (img: import('@playwright/test').Locator) =>
+    expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
   try {
-    // No script of the app arrives: what shows is the document's own.
-    const shell = await shellContext.newPage();
-    await shell.route('**/assets/*.js', (route) => route.abort());
-    await shell.goto('./');
-    await expect(shell.locator('#q-shell .home-entries')).toBeVisible();
-    await expect(shell.locator('#q-launch')).toBeHidden();
-    // The first banner, which the service named in the page, is drawn by the page itself.
-    const loaded = (img: import('@playwright/test').Locator) =>
-      expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
-    await loaded(shell.locator('#q-shell .banner-carousel__image'));
-    const before = await shell.screenshot();
+    for (const [page, drawn, address] of LAUNCH_FRAMES) {
+      // No script of the app arrives: what shows is the document's own, and of it only this page's screen.
+      const shell = await shellContext.newPage();
+      await shell.route('**/assets/*.js', (route) => route.abort());
+      await shell.goto(`./${address}`);
+      await expect(shell.locator(`#q-shell [data-launch-frame="${page}"] ${drawn}`), page).toBeVisible();
+      await expect(shell.locator('#q-launch'), page).toBeHidden();
+      await expect(shell.locator('#q-shell .q-app:visible'), page).toHaveCount(1);
+      // On the home screen the first banner, which the service named in the page, is drawn by the page itself.
+      if (page === 'index') await loaded(shell.locator('#q-shell .banner-carousel__image'));
+      const before = await shell.screenshot();
 
-    // The app mounts; AppHome is held, so that its first frame is the one before the reply (the call's loading
-    // cover, drawn over the screen meanwhile, is left out of the picture).
-    const app = await appContext.newPage();
-    await app.route('**/api/data/pub/Get/', () => undefined);
-    await app.goto('./');
-    await expect(app.locator('#q-shell')).toHaveCount(0);
-    await expect(app.locator('#q-launch')).toHaveCount(0);
-    await expect(app.locator('.q-app .home-entries')).toBeVisible();
-    await loaded(app.locator('.banner-carousel__image'));
-    const after = await app.screenshot({ style: '.q-loading-cover { visibility: hidden !important; }' });
-    expect(Buffer.compare(before, after), 'the mounted first frame differs from the prerendered one').toBe(0);
+      // The app mounts; its calls are held, so that its first frame is the one before the reply (a call's loading
+      // cover, drawn over the screen meanwhile, is left out of the picture).
+      const app = await appContext.newPage();
+      await app.route('**/api/data/**', () => undefined);
+      await app.goto(`./${address}`);
+      await expect(app.locator('#q-shell'), page).toHaveCount(0);
+      await expect(app.locator('#q-launch'), page).toHaveCount(0);
+      await expect(app.locator(`.q-app ${drawn}`), page).toBeVisible();
+      if (page === 'index') await loaded(app.locator('.banner-carousel__image'));
+      const after = await app.screenshot({ style: '.q-loading-cover { visibility: hidden !important; }' });
+      expect(
+        Buffer.compare(before, after),
+        `${page}: the mounted first frame differs from the prerendered one`,
+      ).toBe(0);
+      await shell.close();
+      await app.close();
+    }
 
-    // Any other launch page shows the launch image, not the home screen, until its own screen is there.
+    // Any other page shows the launch image, not a launch page's screen, until its own screen is there.
     const other = await shellContext.newPage();
     await other.route('**/assets/*.js', (route) => route.abort());
-    await other.goto('./#/joblist');
+    await other.goto('./#/project');
     await expect(other.locator('#q-launch')).toBeVisible();
-    await expect(other.locator('#q-shell')).toBeHidden();
+    await expect(other.locator('#q-shell .q-app:visible')).toHaveCount(0);
   } finally {
     await shellContext.close();
     await appContext.close();

@@ -1,15 +1,15 @@
-// The home screen's first frame goes into index.html at build time (src/prerender.ts renders it from the
-// screen's own components), with the styles it needs inline, so that it paints from the document alone. Three
-// more changes make that paint come first:
-// - The page's inline script (preload.ts) names the launch page on <html data-launch>; the rendered screen shows
-//   only when that is the home screen, and then in place of the launch image; on any other page the launch image
-//   shows as before.
-// - The styles of the home screen's chunks are inline too, each with its <link> kept disabled (see inlineCss.ts).
+// The first frame of every launch page goes into index.html at build time (src/prerender.ts renders each from the
+// screen's own components), with the styles it needs inline, so that it paints from the document alone. Three more
+// changes make that paint come first:
+// - The page's inline script (preload.ts) names the launch page on <html data-launch>; of the rendered screens only
+//   that page's shows, in place of the launch image. An address that is no launch page shows the launch image as
+//   before.
+// - The styles of the launch pages' chunks are inline too, each with its <link> kept disabled (see inlineCss.ts).
 // - The app's scripts, their module preloads and the launch screen's preloads (preload.ts) start only after the
 //   first frame: asked for before it, they compete with the document for the connection, and run before it, they
 //   would hold the paint back until the framework had run.
-// The rendered screen is inert (a tap on it does nothing, and is not taken for one on the app); the app then mounts
-// over it, and its first frame is the same (the journeys check it).
+// The rendered screens are inert (a tap on them does nothing, and is not taken for one on the app); the app then
+// mounts over them, and its first frame is the same (the journeys check it).
 
 import path from 'node:path';
 import type { Plugin } from 'vite';
@@ -18,6 +18,9 @@ import { afterFirstFrame, registeredScreens, registryFiles, screenFiles } from '
 
 export const SHELL_ID = 'q-shell';
 const HOME_PAGE = 'index';
+
+/** The pages a member opens the app on: from the icon (the home screen), the tab bar's pages and shared links. */
+export const LAUNCH_PAGES = [HOME_PAGE, 'joblist', 'search', 'login', 'job_detail', 'my'] as const;
 
 const SCRIPT = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/g;
 
@@ -59,8 +62,8 @@ export function withFirstBanner(markup: string, banner: string, placeholder: str
   );
 }
 
-export function prerenderHome(appRoot: string): Plugin {
-  return builtPagePlugin('quorvel-prerender-home', async (html, bundle, base) => {
+export function prerenderLaunchPages(appRoot: string): Plugin {
+  return builtPagePlugin('quorvel-prerender-launch-pages', async (html, bundle, base) => {
     const { createServer } = await import('vite');
     // The same configuration as the build, so the scoped style ids of the markup are those of the built styles.
     const server = await createServer({
@@ -73,24 +76,24 @@ export function prerenderHome(appRoot: string): Plugin {
       // The kit's per-component imports name folders, which Node's own loader does not resolve.
       ssr: { noExternal: [/^vant/, /^@vant\//] },
     });
-    let markup: string;
-    let banner: string;
-    let placeholder: string;
+    const frames: string[] = [];
     try {
       const shell = (await server.ssrLoadModule('/src/prerender.ts')) as {
-        renderHomeShell: () => Promise<string>;
+        renderScreen: (page: string) => Promise<string>;
         renderFirstBanner: () => Promise<string>;
         FIRST_PICTURE: string;
       };
-      markup = await shell.renderHomeShell();
-      banner = await shell.renderFirstBanner();
-      placeholder = shell.FIRST_PICTURE;
+      for (const page of LAUNCH_PAGES) {
+        let markup = await shell.renderScreen(page);
+        if (page === HOME_PAGE)
+          markup = withFirstBanner(markup, await shell.renderFirstBanner(), shell.FIRST_PICTURE);
+        frames.push(`<div data-launch-frame="${page}">${markup}</div>`);
+      }
     } finally {
       await server.close();
     }
-    markup = withFirstBanner(markup, banner, placeholder);
     const files = screenFiles(bundle, registeredScreens(registryFiles(path.join(appRoot, 'src', 'screens'))));
-    const styles = (files.get(HOME_PAGE) ?? [])
+    const styles = [...new Set(LAUNCH_PAGES.flatMap((page) => files.get(page) ?? []))]
       .filter((name) => name.endsWith('.css'))
       .map((name) => `<link rel="stylesheet" crossorigin href="${base}${name}">`);
     const scripts: string[] = [];
@@ -104,12 +107,17 @@ export function prerenderHome(appRoot: string): Plugin {
       preloads.push(href);
       return '';
     });
+    const launched = (then: (page: string) => string) =>
+      LAUNCH_PAGES.map((page) => `html[data-launch="${page}"] ${then(page)}`);
     const visibility =
-      `<style>#${SHELL_ID}{display:contents}html:not([data-launch="${HOME_PAGE}"]) #${SHELL_ID}{display:none}` +
-      `html[data-launch="${HOME_PAGE}"] #q-launch{display:none}</style>`;
+      `<style>#${SHELL_ID},${launched((page) => `[data-launch-frame="${page}"]`).join(',')}{display:contents}` +
+      `[data-launch-frame]{display:none}${launched(() => '#q-launch').join(',')}{display:none}</style>`;
     return bare
       .replace('</head>', `    ${[...styles, visibility].join('\n    ')}\n  </head>`)
-      .replace('<div id="app"></div>', `<div id="app"><div id="${SHELL_ID}" inert>${markup}</div></div>`)
+      .replace(
+        '<div id="app"></div>',
+        `<div id="app"><div id="${SHELL_ID}" inert>${frames.join('')}</div></div>`,
+      )
       .replace('</body>', `  <script>${afterFirstPaint(scripts, preloads)}</script>\n  </body>`);
   });
 }

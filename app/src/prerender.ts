@@ -1,13 +1,14 @@
-// The home screen as the app first draws it (before AppHome has answered: the banner's place, the entries, the
-// list tabs, the tab bar), rendered to HTML at build time and put into index.html, so that the first screen paints
+// A launch page's screen as the app first draws it (before its first call has answered: on the home screen the
+// banner's place, the entries, the list tabs, the tab bar; on the others their header, what they show before the
+// reply, their tab bar), rendered to HTML at build time and put into index.html, so that the first screen paints
 // from the document and its inline styles alone, before any script has arrived. Rendered from the screen's own
 // components over a platform on which nothing happens (no stored session or position, a call that never
 // answers), so that it is exactly what the app mounts in its place.
 
-import { createSSRApp, h } from 'vue';
+import { createSSRApp, h, type Component } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import BannerCarousel from '@/components/BannerCarousel.vue';
-import HomeScreen from '@/screens/home/index.vue';
+import { screens } from '@/screens/registry';
 import { PLATFORM } from '@/platform/context';
 import type { Platform } from '@/platform/types';
 
@@ -29,13 +30,17 @@ const stillPlatform: Platform = {
   },
   overlay: { showLoading: nothing, hideLoading: nothing, loadHtml: nothing },
   bridge: new Proxy({} as Platform['bridge'], { get: () => nothing }),
-  host: { open: nothing, replace: nothing, back: nothing, reload: nothing, currentAddress: () => 'index' },
+  host: { open: nothing, replace: nothing, back: nothing, reload: nothing, currentAddress: () => '' },
 };
 
-/** The markup of the app's root element with the home screen in it, as App.vue draws it. */
-export async function renderHomeShell(): Promise<string> {
-  const app = createSSRApp({ render: () => h('div', { class: 'q-app' }, [h(HomeScreen)]) });
-  app.provide(PLATFORM, stillPlatform);
+/** The markup of the app's root element with the screen of `page` in it, as App.vue draws it. */
+export async function renderScreen(page: string): Promise<string> {
+  const load = screens[page];
+  if (!load) throw new Error(`prerender: no screen is registered as ${page}`);
+  // The registry's loaders are the screens' module imports.
+  const screen = ((await load()) as { default: Component }).default;
+  const app = createSSRApp({ render: () => h('div', { class: 'q-app' }, [h(screen)]) });
+  app.provide(PLATFORM, { ...stillPlatform, host: { ...stillPlatform.host, currentAddress: () => page } });
   return renderToString(app);
 }
 
