@@ -79,6 +79,22 @@ describe('the built app', () => {
     },
   );
 
+  it.each([
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip;q=1, br;q=0', 'gzip', gunzipSync],
+    ['*', 'gzip', gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+    ['br;q=0, gzip;q=0', undefined, (b: Buffer) => b],
+  ])('sends the page for "%s" as %s, the same page whatever the coding', async (accept, encoding, decode) => {
+    const res = await get('/', accept);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    if (encoding) expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+    const html = decode(res.rawPayload).toString();
+    expect(html).toContain('<meta name="q-first-picture"');
+    expect(html.replace(/\n {4}<meta name="q-first-picture"[^>]*>/, '')).toBe(build.html);
+  });
+
   it('names the banner that comes first once the banners change, and none when there is none', async () => {
     const page = async () => (await get('/')).body;
     await service.db.updateTable('banners').set({ sort: 100 }).execute();

@@ -2,9 +2,10 @@
 
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { changeTrackerOf, type Db } from '../db/database.js';
 
 /** Vite's hashed output: a name changes whenever its content does, so a browser may keep it for good. */
@@ -74,7 +75,10 @@ export async function registerClient(
 
   const indexFile = path.join(distDir, 'index.html');
   let page: { mtimeMs: number; html: string } | undefined;
-  const sendPage = async (_req: unknown, reply: FastifyReply) => {
+  // The page with the first banner named, compressed at the highest level once per text: it is the first file a
+  // launch waits for, and a few hundred bytes more can cost it another round trip (the first screens are in it).
+  let packed: { html: string; br?: Buffer; gzip?: Buffer } | undefined;
+  const sendPage = async (req: FastifyRequest, reply: FastifyReply) => {
     const stat = await fs.stat(indexFile).catch(() => undefined);
     if (!stat) return reply.callNotFound();
     if (page?.mtimeMs !== stat.mtimeMs)
@@ -86,11 +90,40 @@ export async function registerClient(
           `</title>\n    <meta name="q-first-picture" content="${attr(picture)}" />`,
         )
       : page.html;
-    // Compressed per request by the hook above (it is a few KiB).
-    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
+    reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8');
+    const encoding = pageEncoding(req.headers['accept-encoding']);
+    if (!encoding || Buffer.byteLength(html) < COMPRESS_THRESHOLD) return reply.send(html);
+    if (packed?.html !== html) packed = { html };
+    const body = (packed[encoding] ??= PACK[encoding](Buffer.from(html)));
+    return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(body);
   };
   app.get('/', sendPage);
   app.get('/index.html', sendPage);
+}
+
+const PACK = {
+  br: (text: Buffer) =>
+    zlib.brotliCompressSync(text, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: text.length,
+      },
+    }),
+  gzip: (text: Buffer) => zlib.gzipSync(text, { level: zlib.constants.Z_BEST_COMPRESSION }),
+};
+
+/** The encoding of the page a client accepts (`br` before `gzip`), or none; a coding given `q=0` is refused. */
+export function pageEncoding(accept: string | string[] | undefined): keyof typeof PACK | undefined {
+  const accepted = new Set<string>();
+  for (const part of String(accept ?? '').split(',')) {
+    const [name, ...params] = part.split(';').map((t) => t.trim().toLowerCase());
+    const q = params.find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name);
+  }
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip') || accepted.has('*')) return 'gzip';
+  return undefined;
 }
 
 /** The first active banner, as AppHome lists them; read again only after the banners change. */
