@@ -8,14 +8,19 @@ import { builtPagePlugin } from './html.ts';
 
 const LINK = /<link rel="stylesheet"(?: crossorigin)? href="([^"]+)">/g;
 
+/** Whether a stylesheet can go into the page as it is: relative references would resolve against the page instead
+ * of the stylesheet's folder. */
+export function inlinable(css: string): boolean {
+  return !/url\(/i.test(css) && !/<\/style/i.test(css);
+}
+
 export function inlineEntryCss(): Plugin {
   return builtPagePlugin('quorvel-inline-entry-css', (html, bundle, base) =>
     html.replace(LINK, (link, href: string) => {
       const asset = bundle[href.startsWith(base) ? href.slice(base.length) : href];
       if (asset?.type !== 'asset') return link;
       const css = String(asset.source);
-      // Relative references would resolve against the page instead of the stylesheet's folder.
-      if (/url\(/i.test(css) || /<\/style/i.test(css)) return link;
+      if (!inlinable(css)) return link;
       return `<style>${css}</style>\n    <link rel="stylesheet" href="${href}" disabled>`;
     }),
   );

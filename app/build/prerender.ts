@@ -14,6 +14,7 @@
 import path from 'node:path';
 import type { Plugin } from 'vite';
 import { builtPagePlugin } from './html.ts';
+import { inlinable } from './inlineCss.ts';
 import { afterFirstFrame, registeredScreens, registryFiles, screenFiles } from './preload.ts';
 
 export const SHELL_ID = 'q-shell';
@@ -34,6 +35,19 @@ export function afterFirstPaint(sources: string[], preloads: string[]): string {
   return (
     `(function(){function start(){${add(preloads, 'link', "e.rel='modulepreload';e.href=u;")}` +
     `${add(sources, 'script', "e.type='module';e.src=u;")}}${afterFirstFrame('start')}})();`
+  );
+}
+
+/**
+ * Script text that adds the stylesheet `href` to the head, holding the first paint until it has arrived, when the
+ * launch page is one of `pages`. The link is as the build writes it (crossorigin), so the chunk loader finds it
+ * and does not ask for the file again.
+ */
+export function renderBlockingSheet(href: string, pages: readonly string[]): string {
+  return (
+    `(function(){if(${JSON.stringify(pages)}.indexOf(document.documentElement.getAttribute('data-launch'))<0)return;` +
+    `var l=document.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.href=${JSON.stringify(href)};` +
+    `l.setAttribute('blocking','render');document.head.appendChild(l)})();`
   );
 }
 
@@ -93,9 +107,21 @@ export function prerenderLaunchPages(appRoot: string): Plugin {
       await server.close();
     }
     const files = screenFiles(bundle, registeredScreens(registryFiles(path.join(appRoot, 'src', 'screens'))));
-    const styles = [...new Set(LAUNCH_PAGES.flatMap((page) => files.get(page) ?? []))]
-      .filter((name) => name.endsWith('.css'))
-      .map((name) => `<link rel="stylesheet" crossorigin href="${base}${name}">`);
+    // The launch pages' styles go inline (inlineCss.ts). One that cannot (the kit's icons, with the font's
+    // address) is asked for on the pages whose frame needs it, holding their first paint until it is there.
+    const sheets = new Map<string, string[]>();
+    for (const page of LAUNCH_PAGES) {
+      for (const name of files.get(page) ?? []) {
+        if (name.endsWith('.css')) sheets.set(name, [...(sheets.get(name) ?? []), page]);
+      }
+    }
+    const styles: string[] = [];
+    for (const [name, pages] of sheets) {
+      const asset = bundle[name];
+      if (asset?.type === 'asset' && inlinable(String(asset.source))) {
+        styles.push(`<link rel="stylesheet" crossorigin href="${base}${name}">`);
+      } else styles.push(`<script>${renderBlockingSheet(`${base}${name}`, pages)}</script>`);
+    }
     const scripts: string[] = [];
     const withoutScripts = html.replace(SCRIPT, (_tag, src: string) => {
       scripts.push(src);
