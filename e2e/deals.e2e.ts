@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { openScreen, query, topDialog } from './helpers';
+import { expectOneAnswer, openScreen, query, topDialog } from './helpers';
 
 // A recruitment project's deal across two members: the cooperating member takes the project, delivers a
 // candidate, and the publisher moves the candidate on; each side sees the other's step.
@@ -42,7 +42,7 @@ test('a cooperating member delivers a candidate to a recruitment project and the
   await cooperator.getByRole('button', { name: '建立合作' }).click();
   await expect(topDialog(cooperator)).toContainText('建立合作关系后在“我的”里面可以操作人员输送给对方');
   await topDialog(cooperator).getByRole('button', { name: '确认' }).click();
-  await expect(topDialog(cooperator)).toContainText('合作建立成功');
+  await expectOneAnswer(cooperator, '合作建立成功');
   await topDialog(cooperator).getByRole('button', { name: '确认' }).click();
   await expect(cooperator).toHaveURL(/#\/user_project_from_list/);
   await shot(cooperator, 'user_project_from_list');
@@ -60,7 +60,7 @@ test('a cooperating member delivers a candidate to a recruitment project and the
   await cooperator.getByPlaceholder('请输入面试人员的籍贯城市，如苏州').fill('常州');
   await shot(cooperator, 'user_project_line_edit');
   await cooperator.getByRole('button', { name: '人员输送' }).click();
-  await expect(topDialog(cooperator)).toContainText('人员输送成功');
+  await expectOneAnswer(cooperator, '人员输送成功');
   await topDialog(cooperator).getByRole('button', { name: '确定' }).click();
   await cooperator.goBack();
   await expect(row(cooperator, '钱多多')).toContainText('等待面试');
@@ -82,7 +82,7 @@ test('a cooperating member delivers a candidate to a recruitment project and the
   await row(publisher, '钱多多').getByRole('button', { name: '面试通过' }).click();
   await expect(topDialog(publisher)).toContainText('确定通过面试？');
   await topDialog(publisher).getByRole('button', { name: '确认' }).click();
-  await expect(topDialog(publisher)).toContainText('已通过面试');
+  await expectOneAnswer(publisher, '已通过面试');
   await topDialog(publisher).getByRole('button', { name: '确定' }).click();
   await expect(row(publisher, '钱多多')).toContainText('状态：面试通过');
   await expect(row(publisher, '钱多多').getByRole('button')).toHaveText(['拨打电话', '辞退']);
@@ -125,7 +125,7 @@ test('the publisher reviews a bid; the bidder sees the result in its taken proje
   await waiting.getByRole('button', { name: '通过' }).click();
   await expect(topDialog(publisher)).toContainText('您确认“通过”此会员的申请？');
   await topDialog(publisher).getByRole('button', { name: '确认' }).click();
-  await expect(topDialog(publisher)).toContainText('已通过该会员的申请');
+  await expectOneAnswer(publisher, '已通过该会员的申请');
   await topDialog(publisher).getByRole('button', { name: '确定' }).click();
   await expect(publisher.locator('.q-paged-list [data-row]', { hasText: '状态：待审核' })).toHaveCount(0);
 

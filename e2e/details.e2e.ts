@@ -38,7 +38,7 @@ test('a job from the list is followed, shows in my follows, and is unfollowed ag
     await page.clock.fastForward(2000);
     await followToggle(page).click();
     await expect(followToggle(page)).toHaveAttribute('data-followed', follow ? '1' : '0');
-    await expect(page.locator('.van-toast')).toContainText(follow ? '关注成功' : '已取消关注');
+    await expectOneAnswer(page, follow ? '关注成功' : '已取消关注');
     await openScreen(page, 'myfollow');
     const list = page.locator('[data-follow-list="1"]');
     await expect(list.locator('.q-row, .q-paged-list__marker').first()).toBeVisible();

@@ -21,7 +21,7 @@ async function act(page: Page, title: string, button: string, confirm: string): 
   await row(page, title).getByRole('button', { name: button, exact: true }).click();
   await expect(topDialog(page)).toContainText(confirm);
   await topDialog(page).getByRole('button', { name: '确定' }).click();
-  await expect(topDialog(page)).toContainText('提示');
+  await expectOneAnswer(page, '提示');
   await topDialog(page).getByRole('button', { name: '确定' }).click();
   await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
 }
@@ -62,7 +62,7 @@ test('a temp-hire order from taking to the automatic payment from its hold; the 
   await taker.getByRole('button', { name: '立即接单' }).click();
   await expect(topDialog(taker)).toContainText('您确认投递简历？');
   await topDialog(taker).getByRole('button', { name: '确定' }).click();
-  await expect(topDialog(taker)).toContainText('接单成功');
+  await expectOneAnswer(taker, '接单成功');
   await openScreen(taker, 'user_escort_from');
   await expect(row(taker, title)).toContainText('状态：已接单');
   await expect(row(taker, title).getByRole('button')).toHaveText(['取消任务', '发单人资料']);
@@ -119,7 +119,7 @@ test('a temp-hire order from taking to the automatic payment from its hold; the 
   await expect(topDialog(publisher)).toContainText('评价');
   await shot(publisher, 'rating');
   await topDialog(publisher).getByRole('button', { name: '提交' }).click();
-  await expect(topDialog(publisher)).toContainText('评价成功');
+  await expectOneAnswer(publisher, '评价成功');
   await topDialog(publisher).getByRole('button', { name: '确定' }).click();
   await expect(row(publisher, title)).toContainText('状态：已评价');
   await expect(row(publisher, title).getByRole('button', { name: '评价' })).toHaveCount(0);

@@ -63,7 +63,7 @@ test('an enterprise publishes a job posting, finds it first in joblist, and re-e
 }) => {
   await signedIn(page, '13800000001');
   const keyid = await newJob(page, '外滩门岗保安');
-  await expect(topDialog(page)).toContainText('职位发布成功');
+  await expectOneAnswer(page, '职位发布成功');
   await page.screenshot({ path: '/tmp/publish-job_edit-saved.png' });
   // The address was placed, so the posting is not at the default point.
   const placed = edits(calls, 'jobs_edit')[0] ?? {};
@@ -117,6 +117,7 @@ test('a recruitment project with two positions keeps both commission rows', asyn
   await page.screenshot({ path: '/tmp/publish-project_edit-kind2.png', fullPage: true });
   const reply = await publish(page, '确认提交');
   expect(reply, reply.msg).toMatchObject({ code: '1' });
+  await expectOneAnswer(page, reply.msg);
   expect(edits(calls, 'project_edit')[0]).toMatchObject({
     brokerage: `300${SEP}50`,
     brokerage2: `${SEP}100`,

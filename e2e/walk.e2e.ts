@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { openScreen, signInScreen, tab, topDialog } from './helpers';
+import { expectOneAnswer, openScreen, signInScreen, tab, topDialog } from './helpers';
 
 // A new member's walk through everything the hub, the wallet, the help menu and the publish chooser lead to, by
 // tapping what a member taps. Each screen must open with its title and without a script error; the way back is the
@@ -164,7 +164,7 @@ test.describe('the publish chooser offers what the member type may publish, and 
   test('a member not yet verified is sent to verification', async ({ page }) => {
     await signedIn(page, '13800000003');
     await tab(page, '发布').click();
-    await expect(topDialog(page)).toContainText('您当前还没有通过认证，暂时不能发布信息！');
+    await expectOneAnswer(page, '您当前还没有通过认证，暂时不能发布信息！');
     await topDialog(page).getByRole('button', { name: '确认' }).click();
     await expect(title(page)).toHaveText('实名认证');
   });

@@ -75,7 +75,7 @@ async function balance(page: Page): Promise<number> {
 async function payOnSheet(page: Page): Promise<void> {
   await expect(topDialog(page)).toContainText('微信支付（模拟）');
   await topDialog(page).getByRole('button', { name: '确认支付' }).click();
-  await expect(topDialog(page)).toContainText('支付成功！');
+  await expectOneAnswer(page, '支付成功！');
   await topDialog(page).getByRole('button', { name: '确定' }).click();
 }
 
@@ -114,7 +114,7 @@ test('add a bank card and withdraw to it', async ({ page, service }) => {
   await signIn(page, UNVERIFIED);
   await openScreen(page, 'user_wallet_cash');
   // No card yet: the screen sends the member to add one.
-  await expect(topDialog(page)).toContainText('您还没有绑定银行卡，暂时不能提现！');
+  await expectOneAnswer(page, '您还没有绑定银行卡，暂时不能提现！');
   await topDialog(page).getByRole('button', { name: '确定' }).click();
   await expect(page).toHaveURL(/#\/user_bank_add$/);
   await page.getByPlaceholder('请输入开户银行').fill('招商银行');
@@ -142,7 +142,7 @@ test('add a bank card and withdraw to it', async ({ page, service }) => {
   verifyAs(service, UNVERIFIED, '王芳');
   await page.getByRole('button', { name: '立即提交' }).click();
   await topDialog(page).getByRole('button', { name: '确定' }).click();
-  await expect(topDialog(page)).toContainText('银行卡添加成功');
+  await expectOneAnswer(page, '银行卡添加成功');
   await topDialog(page).getByRole('button', { name: '确定' }).click();
 
   await openScreen(page, 'user_bank');
@@ -193,7 +193,7 @@ test('buy a refresh-coin package from the balance and spend a coin on a posting'
   await shot(page, 'totop-buy');
   await page.getByRole('button', { name: '确认购买' }).click();
   await topDialog(page).getByRole('button', { name: '确定' }).click();
-  await expect(topDialog(page)).toContainText('购买成功');
+  await expectOneAnswer(page, '购买成功');
   await topDialog(page).getByRole('button', { name: '确定' }).click();
   await expect(page).toHaveURL(/#\/user_jobs_totop$/);
   await expect(page.locator('[data-figure="剩余数"]')).toContainText(`${start + 10}个`);
@@ -268,7 +268,7 @@ test('add bail from the wallet and take part of it back', async ({ page, service
   await shot(page, 'bail-add');
   await page.getByRole('button', { name: '确认' }).click();
   await topDialog(page).getByRole('button', { name: '确定' }).click();
-  await expect(topDialog(page)).toContainText('保证金添加成功');
+  await expectOneAnswer(page, '保证金添加成功');
   await topDialog(page).getByRole('button', { name: '确定' }).click();
   expect(bail()).toEqual({ bail_fen: start.bail_fen + 20_000, money_fen: start.money_fen - 20_000 });
 
@@ -277,7 +277,7 @@ test('add bail from the wallet and take part of it back', async ({ page, service
   await expect(page.locator('[data-back]')).toHaveText('退回账户余额100元');
   await page.getByRole('button', { name: '确认' }).click();
   await topDialog(page).getByRole('button', { name: '确定' }).click();
-  await expect(topDialog(page)).toContainText('保证金已退还100.00元到账户余额');
+  await expectOneAnswer(page, '保证金已退还100.00元到账户余额');
   await topDialog(page).getByRole('button', { name: '确定' }).click();
   expect(bail()).toEqual({ bail_fen: start.bail_fen + 10_000, money_fen: start.money_fen - 10_000 });
 
