@@ -20,6 +20,7 @@ import { dateText, dateTimeText } from '../../format.js';
 import { regionName } from '../../regions.js';
 import { fail, ok } from '../../result.js';
 import { LEDGER_KIND, post } from '../../wallet/ledger.js';
+import { jobCard } from '../discovery/jobs.js';
 import { ageOn } from '../discovery/members.js';
 import { pageOf, picture } from '../discovery/common.js';
 import {
@@ -267,17 +268,9 @@ const jobsFromofferList = defineCommand({
       .execute();
     const list: JobsFromofferItem[] = rows.map((r) => {
       const type = applicantCode(r.status, r.viewed_at !== null);
+      // The posting as every job list draws it, dated by the application.
       return {
-        keyid: r.job_id,
-        job_title: r.job_title,
-        salary_type: r.salary_type,
-        salary_start: r.salary_start,
-        salary_end: r.salary_end,
-        company_name: r.company_name ?? r.nick_name ?? '',
-        created_at: dateText(r.created_at),
-        work_address: r.work_address,
-        job_people: r.job_people,
-        credit_num: r.credit_num,
+        ...jobCard({ ...r, id: r.job_id }),
         type,
         status_name: APPLICANT_CODE_NAME[type] ?? '',
       };
