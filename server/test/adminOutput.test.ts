@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { runAdmin, shown } from '../src/admin/framework.js';
-import { adminVerbs } from '../src/admin/verbs.js';
+import { shown } from '../src/admin/framework.js';
+import { runAdminOn } from './adminRun.js';
 import { DEMO, testService, type TestService } from './harness.js';
 
 // The operator reads the tool's lists as lines and columns; nothing a member stored may add a line or a column,
@@ -12,13 +12,7 @@ beforeAll(async () => {
   svc = await testService();
 });
 
-async function admin(...argv: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const ctx = { db: svc.db, now: () => Math.floor(Date.now() / 1000), out: (l: string) => out.push(l) };
-  const code = await runAdmin(argv, ctx, adminVerbs, (l) => err.push(l));
-  return { code, out, err: err.join('\n') };
-}
+const admin = (...argv: string[]) => runAdminOn(svc.db, argv);
 
 const idOf = async (phone: string) =>
   (await svc.db.selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id;
@@ -52,7 +46,7 @@ describe('member values in the lists', () => {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const { out } = await admin('wallet', 'pending');
+    const { lines: out } = await admin('wallet', 'pending');
     const mine = out.filter((l) => l.includes(DEMO.unverified) || l.includes('50000'));
     expect(mine).toEqual([
       `${withdrawal.id}\t${DEMO.unverified}\t1.00\t招\\r99\\t13800000002\\t50000.00\\t招商银行 张晓 …5670`,
@@ -77,7 +71,7 @@ describe('member values in the lists', () => {
         created_at: 0,
       })
       .execute();
-    const { out } = await admin('verify', 'list');
+    const { lines: out } = await admin('verify', 'list');
     expect(out.filter((l) => l.startsWith('#1 '))).toEqual([]);
     expect(out.find((l) => l.includes(DEMO.unverified))).toContain(
       '张晓\\n#1  13800000001  个人认证  王小明\\u202e',

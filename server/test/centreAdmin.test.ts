@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { parseArgs, runAdmin } from '../src/admin/framework.js';
-import { adminVerbs } from '../src/admin/verbs.js';
+import { parseArgs } from '../src/admin/framework.js';
+import { runAdminOn } from './adminRun.js';
 import { DEMO, testService, type TestService } from './harness.js';
 
 let svc: TestService;
@@ -12,13 +12,7 @@ beforeAll(async () => {
   svc = await testService();
 });
 
-async function admin(...argv: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const ctx = { db: svc.db, now: () => Math.floor(Date.now() / 1000), out: (l: string) => out.push(l) };
-  const code = await runAdmin(argv, ctx, adminVerbs, (l) => err.push(l));
-  return { code, out: out.join('\n'), err: err.join('\n') };
-}
+const admin = (...argv: string[]) => runAdminOn(svc.db, argv);
 
 const member = (phone: string) =>
   svc.db.selectFrom('members').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow();

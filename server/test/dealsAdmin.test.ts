@@ -1,7 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { runAdmin } from '../src/admin/framework.js';
-import { adminVerbs } from '../src/admin/verbs.js';
 import { type Members, members, offer, project } from './dealsFixture.js';
+import { runAdminOn } from './adminRun.js';
 import { testService, type TestService } from './harness.js';
 
 let s: TestService;
@@ -12,13 +11,7 @@ beforeAll(async () => {
   m = await members(s);
 });
 
-async function admin(...argv: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const ctx = { db: s.db, now: () => Math.floor(Date.now() / 1000), out: (l: string) => out.push(l) };
-  const code = await runAdmin(argv, ctx, adminVerbs, (l) => err.push(l));
-  return { code, out: out.join('\n'), err: err.join('\n') };
-}
+const admin = (...argv: string[]) => runAdminOn(s.db, argv);
 
 const statusOf = async (id: number) =>
   (await s.db.selectFrom('projects').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status;

@@ -1,7 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { runAdmin } from '../src/admin/framework.js';
-import { adminVerbs } from '../src/admin/verbs.js';
 import { memberBalances } from '../src/wallet/ledger.js';
+import { runAdminOn } from './adminRun.js';
 import { DEMO, type Reply, testService, type TestService } from './harness.js';
 
 // What a verified name vouches for: one document passes for one account, and the name it carries is not changed
@@ -42,13 +41,7 @@ async function upload(phone: string): Promise<string> {
   return path;
 }
 
-async function admin(...argv: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const ctx = { db: svc.db, now: () => Math.floor(Date.now() / 1000), out: (l: string) => out.push(l) };
-  const code = await runAdmin(argv, ctx, adminVerbs, (l) => err.push(l));
-  return { code, out: out.join('\n'), err: err.join('\n') };
-}
+const admin = (...argv: string[]) => runAdminOn(svc.db, argv);
 
 const verificationCount = async () =>
   Number(

@@ -1,10 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { JobEditModel, ProjectEditInfoReply, ProjectEditModel } from '../../contract/publish.js';
-import { runAdmin } from '../src/admin/framework.js';
-import { adminVerbs } from '../src/admin/verbs.js';
 import { MSG_JOB_SAVED_BUT_DOWN } from '../src/commands/publish/jobs.js';
 import { MSG_SAVED_BUT_DOWN } from '../src/commands/publish/projects.js';
 import { dateText } from '../src/format.js';
+import { runAdminOn } from './adminRun.js';
 import { DEMO, testService, type TestService } from './harness.js';
 
 const SEP = '\u301d';
@@ -621,13 +620,7 @@ describe('temp-hire postings', () => {
 });
 
 describe('a takedown by the platform sticks until the operator restores it', () => {
-  async function admin(...argv: string[]) {
-    const out: string[] = [];
-    const err: string[] = [];
-    const ctx = { db: svc.db, now: () => Math.floor(Date.now() / 1000), out: (l: string) => out.push(l) };
-    const code = await runAdmin(argv, ctx, adminVerbs, (l) => err.push(l));
-    return { code, out: out.join('\n'), err: err.join('\n') };
-  }
+  const admin = (...argv: string[]) => runAdminOn(svc.db, argv);
   const statusOf = async (table: 'projects' | 'jobs' | 'escorts', id: number) =>
     (await svc.db.selectFrom(table).select('status').where('id', '=', id).executeTakeFirstOrThrow()).status;
 
