@@ -22,6 +22,7 @@ import { startCluster } from '../server/scripts/pgCluster.js';
 import { formBody, md5, signedHeaders } from '../server/test/sign.js';
 import type { Fixture, LoadJob, LoadResult, Workload, Writer } from './scaleLoad.js';
 import { storeBalance } from '../server/src/wallet/ledger.js';
+import pg from 'pg';
 
 function listOption(name: string): string[] | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -49,6 +50,11 @@ const benchConfig: Partial<ServiceConfig> = {
 };
 
 const WRITERS = 24;
+/**
+ * Open projects the write mix offers to: enough that no writer offers to one twice in a run of up to 30 s at some
+ * 5 000 calls/s (one offer per writer per 72 calls).
+ */
+const OFFER_PROJECTS = 2400;
 
 interface Reply {
   code: string;
@@ -131,6 +137,17 @@ async function prepare(config: Partial<ServiceConfig>): Promise<Fixture> {
       members.push({ ...m, card_name: name });
     }
     if (members.length < WRITERS) throw new Error(`only ${members.length} members to write as`);
+    // A passed verification makes a member one who may take projects (user type 1 at least), as it does in the app.
+    await svc.db
+      .updateTable('members')
+      .set({ user_type: 1 })
+      .where('user_type', '<', 1)
+      .where(
+        'id',
+        'in',
+        members.map((m) => m.id),
+      )
+      .execute();
     await svc.db
       .updateTable('members')
       .set({ password_hash: demo.password_hash })
@@ -163,7 +180,7 @@ async function prepare(config: Partial<ServiceConfig>): Promise<Fixture> {
         .where('member_id', '=', member.id)
         .where('number', '=', number)
         .executeTakeFirstOrThrow();
-      writers.push({ token: memberToken, cardId: row.id });
+      writers.push({ memberId: member.id, token: memberToken, cardId: row.id });
     }
     for (const m of await svc.db.selectFrom('members').select('id').execute())
       await storeBalance(svc.db, m.id, 'money', 1_000_000_000);
@@ -178,7 +195,33 @@ async function prepare(config: Partial<ServiceConfig>): Promise<Fixture> {
       .where('status', '=', 1)
       .orderBy('id', 'desc')
       .executeTakeFirstOrThrow();
-    return { token, jobId: job.id, projectId: project.id, writers };
+    // Many open bidding projects (copies of one of the seed's, by a publisher who is not a writer), so that the
+    // write mix's offers spread over projects as real traffic's do.
+    const template = await svc.db
+      .selectFrom('projects')
+      .selectAll()
+      .where('status', '=', 1)
+      .where('model_status', '=', 0)
+      .where(
+        'member_id',
+        'not in',
+        members.map((m) => m.id),
+      )
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const { id: _id, ...copy } = template;
+    const projectIds: number[] = [];
+    for (let from = 0; from < OFFER_PROJECTS; from += 200) {
+      const rows = Array.from({ length: Math.min(200, OFFER_PROJECTS - from) }, (_, i) => ({
+        ...copy,
+        project_token: `bench${String(from + i).padStart(5, '0')}${copy.project_token}`,
+        project_name: `${copy.project_name}·${from + i + 1}`,
+        deadline_date: null,
+      }));
+      const made = await svc.db.insertInto('projects').values(rows).returning('id').execute();
+      projectIds.push(...made.map((r) => r.id));
+    }
+    return { token, jobId: job.id, projectId: project.id, projectIds, writers };
   } finally {
     await svc.close();
   }
@@ -324,11 +367,49 @@ interface Figure {
   serviceCores: number;
   /** Transactions stopped for a conflict, per answered call. */
   conflictsPerCall: number;
+  /** Of the write mix: the messages of the calls not done, most frequent first, with their share of the calls. */
+  refused: Array<[string, number]>;
+  /** What PostgreSQL's busy backends were waiting on (sampled), most frequent first, with their share. */
+  waits: Array<[string, number]>;
 }
 
 interface Probe {
   postmaster: number;
   logFile: string;
+  /** The benched database, where pg_stat_activity is sampled during a run. */
+  url: string;
+}
+
+/**
+ * Samples what the backends of the benched database are doing every few milliseconds until `stop` is called:
+ * their wait event (`Lock:transactionid`, `LWLock:…`, `Client:ClientRead`), or `running` when not waiting. Answers
+ * the share of the samples of each, busiest first; idle backends are not counted.
+ */
+async function sampleWaits(url: string): Promise<() => Promise<Array<[string, number]>>> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const counts = new Map<string, number>();
+  let samples = 0;
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      const { rows } = await client.query<{ w: string }>(
+        `select coalesce(wait_event_type || ':' || wait_event, 'running') as w from pg_stat_activity
+          where datname = current_database() and pid <> pg_backend_pid() and state in ('active', 'idle in transaction')`,
+      );
+      for (const r of rows) {
+        counts.set(r.w, (counts.get(r.w) ?? 0) + 1);
+        samples += 1;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  })();
+  return async () => {
+    running = false;
+    await loop;
+    await client.end();
+    return [...counts].sort((a, b) => b[1] - a[1]).map(([w, c]) => [w, c / Math.max(1, samples)]);
+  };
 }
 
 let generated = 0;
@@ -368,16 +449,29 @@ async function measure(
   const pgBefore = probe ? postgresCpu(probe.postmaster) : 0;
   const conflictsBefore = probe ? conflictsLogged(probe.logFile) : 0;
   const svcBefore = services.reduce((sum, s) => sum + cpuSeconds(s.pid), 0);
+  const waits = probe ? await sampleWaits(probe.url) : undefined;
   const started = performance.now();
   const results = await Promise.all(
-    generators.map((cpus) =>
+    generators.map((cpus, lane) =>
       runLoad(
-        { urls, workload, fixture: fx, connections: perUrl, duration, first: (generated += 1_000_000) },
+        {
+          urls,
+          workload,
+          fixture: fx,
+          connections: perUrl,
+          duration,
+          first: (generated += 1_000_000),
+          lane,
+          lanes: generators.length,
+        },
         cpus,
       ),
     ),
   );
   const seconds = (performance.now() - started) / 1000;
+  const refused = new Map<string, number>();
+  for (const r of results)
+    for (const [msg, n] of Object.entries(r.refused)) refused.set(msg, (refused.get(msg) ?? 0) + n);
   const answered = results.reduce((sum, r) => sum + r.answered, 0);
   const conflicts = probe ? conflictsLogged(probe.logFile) - conflictsBefore : 0;
   return {
@@ -388,20 +482,43 @@ async function measure(
     postgresCores: probe ? (postgresCpu(probe.postmaster) - pgBefore) / seconds : 0,
     serviceCores: (services.reduce((sum, s) => sum + cpuSeconds(s.pid), 0) - svcBefore) / seconds,
     conflictsPerCall: answered === 0 ? 0 : conflicts / answered,
+    refused: [...refused]
+      .sort((a, b) => b[1] - a[1])
+      .map(([msg, n]): [string, number] => [msg, n / Math.max(1, answered)]),
+    waits: waits ? await waits() : [],
   };
 }
 
-const ALL_WORKLOADS: Workload[] = ['jobs_List', 'AppHome', 'write mix'];
-/** --only reads|writes narrows the run to the lists or to the write mix. */
+const ALL_WORKLOADS: Workload[] = ['jobs_List', 'AppHome', 'write mix', 'write mix, one project'];
+const isWrites = (w: Workload) => w.startsWith('write mix');
+/** --only reads|writes narrows the run to the lists or to the write mixes. */
 const only = listOption('only');
 const WORKLOADS = ALL_WORKLOADS.filter(
-  (w) => only === undefined || only.includes(w === 'write mix' ? 'writes' : 'reads'),
+  (w) => only === undefined || only.includes(isWrites(w) ? 'writes' : 'reads'),
 );
 /** --processes 1,4 measures only those numbers of PostgreSQL processes (and no SQLite). */
 const processesWanted = listOption('processes')?.map(Number);
 
+/** Deletes the writers' offers (the bench's own database), so that the next run's offers are new. */
+async function withdrawOffers(config: Partial<ServiceConfig>, fx: Fixture): Promise<void> {
+  const svc = await buildApp({ config: { ...benchConfig, ...config } });
+  try {
+    await svc.db
+      .deleteFrom('project_offers')
+      .where(
+        'member_id',
+        'in',
+        fx.writers.map((w) => w.memberId),
+      )
+      .execute();
+  } finally {
+    await svc.close();
+  }
+}
+
 async function measureSetup(
   label: string,
+  config: Partial<ServiceConfig>,
   services: Service[],
   fx: Fixture,
   table: Map<string, Figure>,
@@ -412,15 +529,25 @@ async function measureSetup(
   await measure(services, 'jobs_List', fx, 20, place, undefined);
   for (const workload of WORKLOADS) {
     for (const connections of CONNECTIONS) {
+      // Every run of the spread mix starts with no offers of the writers, so that its offers are new ones.
+      if (workload === 'write mix') await withdrawOffers(config, fx);
       const f = await measure(services, workload, fx, connections, place, probe);
       table.set(`${label}|${workload}|${connections}`, f);
-      const extra = workload === 'write mix' ? `, ${(f.done * 100).toFixed(0)} % done` : '';
+      const share = (list: Array<[string, number]>) =>
+        list
+          .slice(0, 4)
+          .map(([what, p]) => `${what} ${(p * 100).toFixed(0)} %`)
+          .join(', ');
+      const extra = isWrites(workload)
+        ? `, ${(f.done * 100).toFixed(0)} % done${f.refused.length ? ` (refused: ${share(f.refused)})` : ''}`
+        : '';
+      const waited = f.waits.length ? `\n    backends: ${share(f.waits)}` : '';
       const pg = probe
         ? `, PostgreSQL ${f.postgresCores.toFixed(2)} cores, conflicts ${f.conflictsPerCall.toFixed(3)}/call`
         : '';
       console.log(
         `  ${label}, ${workload}, ${connections} conns: ${Math.round(f.rps)} req/s, p99 ${f.p99} ms` +
-          `${f.errors ? `, ${f.errors} errors` : ''}${extra}, service ${f.serviceCores.toFixed(2)} cores${pg}`,
+          `${f.errors ? `, ${f.errors} errors` : ''}${extra}, service ${f.serviceCores.toFixed(2)} cores${pg}${waited}`,
       );
     }
   }
@@ -444,7 +571,7 @@ async function main(): Promise<void> {
       // Backends are forked from the postmaster and keep its cores.
       spawnSync('taskset', ['-a', '-p', '-c', place.postgres, String(postmaster)], { stdio: 'ignore' });
     }
-    const probe = { postmaster, logFile: path.join(dir, 'pg', 'server.log') };
+    const probe = { postmaster, logFile: path.join(dir, 'pg', 'server.log'), url: cluster.url('bench') };
     console.log(
       `${duration} s per run, Node ${process.version}, ${os.availableParallelism()} CPUs, PostgreSQL cluster on ` +
         `loopback; ${place.note}; ${place.load.length} load generators\n`,
@@ -461,14 +588,14 @@ async function main(): Promise<void> {
       const services = await Promise.all(
         Array.from({ length: n }, (_, i) => startProcess(pgConfig, place.service(i))),
       );
-      await measureSetup(`PostgreSQL × ${n}`, services, pgFixture, table, place, probe);
+      await measureSetup(`PostgreSQL × ${n}`, pgConfig, services, pgFixture, table, place, probe);
       await stopProcesses();
     }
     if (!processesWanted) {
       const sqliteConfig = { ...benchConfig, dataDir: path.join(dir, 'sqlite') };
       const sqliteFixture = await prepare(sqliteConfig);
       const sqlite = await startProcess(sqliteConfig, place.service(0));
-      await measureSetup('SQLite × 1', [sqlite], sqliteFixture, table, place, undefined);
+      await measureSetup('SQLite × 1', sqliteConfig, [sqlite], sqliteFixture, table, place, undefined);
       await stopProcesses();
     }
   } finally {
