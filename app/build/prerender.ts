@@ -14,6 +14,7 @@
 import path from 'node:path';
 import type { Plugin } from 'vite';
 import { builtPagePlugin } from './html.ts';
+import { classNames, rulesFor } from './frameCss.ts';
 import { inlinable } from './inlineCss.ts';
 import { afterFirstFrame, registeredScreens, registryFiles, screenFiles } from './preload.ts';
 
@@ -35,19 +36,6 @@ export function afterFirstPaint(sources: string[], preloads: string[]): string {
   return (
     `(function(){function start(){${add(preloads, 'link', "e.rel='modulepreload';e.href=u;")}` +
     `${add(sources, 'script', "e.type='module';e.src=u;")}}${afterFirstFrame('start')}})();`
-  );
-}
-
-/**
- * Script text that adds the stylesheet `href` to the head, holding the first paint until it has arrived, when the
- * launch page is one of `pages`. The link is as the build writes it (crossorigin), so the chunk loader finds it
- * and does not ask for the file again.
- */
-export function renderBlockingSheet(href: string, pages: readonly string[]): string {
-  return (
-    `(function(){if(${JSON.stringify(pages)}.indexOf(document.documentElement.getAttribute('data-launch'))<0)return;` +
-    `var l=document.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.href=${JSON.stringify(href)};` +
-    `l.setAttribute('blocking','render');document.head.appendChild(l)})();`
   );
 }
 
@@ -107,20 +95,33 @@ export function prerenderLaunchPages(appRoot: string): Plugin {
       await server.close();
     }
     const files = screenFiles(bundle, registeredScreens(registryFiles(path.join(appRoot, 'src', 'screens'))));
-    // The launch pages' styles go inline (inlineCss.ts). One that cannot (the kit's icons, with the font's
-    // address) is asked for on the pages whose frame needs it, holding their first paint until it is there.
-    const sheets = new Map<string, string[]>();
+    // The launch pages' styles go inline (inlineCss.ts). Of one that cannot go whole (the kit's shared sheet:
+    // too big, with the icon font's address) only the rules the frames use go inline (frameCss.ts); the file
+    // loads with the screen's chunk, after the first paint.
+    const sheets = new Set<string>();
     for (const page of LAUNCH_PAGES) {
-      for (const name of files.get(page) ?? []) {
-        if (name.endsWith('.css')) sheets.set(name, [...(sheets.get(name) ?? []), page]);
-      }
+      for (const name of files.get(page) ?? []) if (name.endsWith('.css')) sheets.add(name);
     }
+    const used = classNames(frames.join(''));
+    // What the kit's custom properties may be read by before its whole sheet is there: the page, its frames and
+    // the stylesheets that go inline.
+    const inlineSheets = Object.values(bundle).flatMap((asset) =>
+      asset.type === 'asset' && asset.fileName.endsWith('.css') && inlinable(String(asset.source))
+        ? [String(asset.source)]
+        : [],
+    );
+    const page = [html, ...frames, ...inlineSheets].join('');
     const styles: string[] = [];
-    for (const [name, pages] of sheets) {
+    for (const name of sheets) {
       const asset = bundle[name];
-      if (asset?.type === 'asset' && inlinable(String(asset.source))) {
-        styles.push(`<link rel="stylesheet" crossorigin href="${base}${name}">`);
-      } else styles.push(`<script>${renderBlockingSheet(`${base}${name}`, pages)}</script>`);
+      if (asset?.type !== 'asset') continue;
+      const css = String(asset.source);
+      if (inlinable(css)) styles.push(`<link rel="stylesheet" crossorigin href="${base}${name}">`);
+      else {
+        const rules = rulesFor(css, used, `${base}${path.posix.dirname(name)}/`, page);
+        if (/<\/style/i.test(rules)) throw new Error(`prerender: ${name} cannot go into a <style>`);
+        styles.push(`<style>${rules}</style>`);
+      }
     }
     const scripts: string[] = [];
     const withoutScripts = html.replace(SCRIPT, (_tag, src: string) => {
