@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { classNames, rulesFor } from './frameCss.ts';
 
-const used = classNames('<div class="van-cell van-cell--clickable"><i class=" van-icon  van-icon-arrow"></i></div>');
+const used = classNames(
+  '<div class="van-cell van-cell--clickable"><i class=" van-icon  van-icon-arrow"></i></div>',
+);
 
 describe('the rules a prerendered frame uses', () => {
   it('reads the class names of the markup', () => {
@@ -10,15 +12,35 @@ describe('the rules a prerendered frame uses', () => {
 
   it.each([
     ['a rule of a used class', '.van-cell{color:red}', '.van-cell{color:red}'],
-    ['a compound of used classes, with states', '.van-cell--clickable:active{a:b}', '.van-cell--clickable:active{a:b}'],
+    [
+      'a compound of used classes, with states',
+      '.van-cell--clickable:active{a:b}',
+      '.van-cell--clickable:active{a:b}',
+    ],
     ['a rule of an unused class', '.van-dialog{a:b}', ''],
     ['a compound with one unused class', '.van-cell.van-cell--large{a:b}', ''],
     ['a descendant of an unused class', '.van-dialog .van-cell{a:b}', ''],
-    ['a list where one selector can match, whole', '.van-dialog,.van-cell{a:b}', '.van-dialog,.van-cell{a:b}'],
-    ['an unused class under :not()', '.van-cell:not(.van-cell--large){a:b}', '.van-cell:not(.van-cell--large){a:b}'],
-    ['the root and elements', ':root,:host{--van-red:#e00}body{margin:0}', ':root,:host{--van-red:#e00}body{margin:0}'],
+    [
+      'a list where one selector can match, whole',
+      '.van-dialog,.van-cell{a:b}',
+      '.van-dialog,.van-cell{a:b}',
+    ],
+    [
+      'an unused class under :not()',
+      '.van-cell:not(.van-cell--large){a:b}',
+      '.van-cell:not(.van-cell--large){a:b}',
+    ],
+    [
+      'the root and elements',
+      ':root,:host{--van-red:#e00}body{margin:0}',
+      ':root,:host{--van-red:#e00}body{margin:0}',
+    ],
     ['strings with braces and commas', '.van-icon:before{content:"{,}"}', '.van-icon:before{content:"{,}"}'],
-    ['a media rule keeps only its used rules', '@media (min-width:1px){.van-dialog{a:b}.van-cell{c:d}}', '@media (min-width:1px){.van-cell{c:d}}'],
+    [
+      'a media rule keeps only its used rules',
+      '@media (min-width:1px){.van-dialog{a:b}.van-cell{c:d}}',
+      '@media (min-width:1px){.van-cell{c:d}}',
+    ],
     ['a media rule with nothing used goes', '@media (min-width:1px){.van-dialog{a:b}}', ''],
     ['statements go', '@charset "UTF-8";.van-cell{a:b}', '.van-cell{a:b}'],
   ])('%s', (_case, css, kept) => {
@@ -26,8 +48,11 @@ describe('the rules a prerendered frame uses', () => {
   });
 
   it('keeps the animations the kept rules name, after them, and drops the others', () => {
-    const css = '@keyframes van-rotate{0%{a:b}to{c:d}}@keyframes van-fade{0%{e:f}}.van-icon{animation:van-rotate 1s}';
-    expect(rulesFor(css, used, './assets/')).toBe('.van-icon{animation:van-rotate 1s}@keyframes van-rotate{0%{a:b}to{c:d}}');
+    const css =
+      '@keyframes van-rotate{0%{a:b}to{c:d}}@keyframes van-fade{0%{e:f}}.van-icon{animation:van-rotate 1s}';
+    expect(rulesFor(css, used, './assets/')).toBe(
+      '.van-icon{animation:van-rotate 1s}@keyframes van-rotate{0%{a:b}to{c:d}}',
+    );
   });
 
   it('keeps the font faces, their relative addresses resolved from the sheet’s folder', () => {
