@@ -31,9 +31,14 @@ describe('the rules a prerendered frame uses', () => {
       '.van-cell:not(.van-cell--large){a:b}',
     ],
     [
-      'the root and elements',
-      ':root,:host{--van-red:#e00}body{margin:0}',
-      ':root,:host{--van-red:#e00}body{margin:0}',
+      'the root and elements, with the custom properties read',
+      ':root,:host{--van-red:#e00;--van-blue:#00e}body{color:var(--van-red)}',
+      ':root,:host{--van-red:#e00}body{color:var(--van-red)}',
+    ],
+    [
+      'custom properties read through others; a root left with none goes',
+      ':root{--van-b:1px;--van-a:var(--van-b);--van-c:2px}:host{--van-d:0}.van-cell{width:var( --van-a)}',
+      ':root{--van-b:1px;--van-a:var(--van-b)}.van-cell{width:var( --van-a)}',
     ],
     ['strings with braces and commas', '.van-icon:before{content:"{,}"}', '.van-icon:before{content:"{,}"}'],
     [

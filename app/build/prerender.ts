@@ -120,7 +120,13 @@ export function prerenderLaunchPages(appRoot: string): Plugin {
       else {
         const rules = rulesFor(css, used, `${base}${path.posix.dirname(name)}/`, page);
         if (/<\/style/i.test(rules)) throw new Error(`prerender: ${name} cannot go into a <style>`);
-        styles.push(`<style>${rules}</style>`);
+        const fonts = [...rules.matchAll(/url\(["']?([^"')]+\.woff2)["']?\)/g)].map((m) => m[1]!);
+        styles.push(
+          ...fonts.map(
+            (font) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${font}">`,
+          ),
+          `<style>${rules}</style>`,
+        );
       }
     }
     const scripts: string[] = [];
