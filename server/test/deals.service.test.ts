@@ -733,6 +733,73 @@ describe('what a deal step depends on holds when the step is taken', () => {
     },
   );
 
+  /**
+   * On PostgreSQL every offer's insert holds its transaction for a moment, so that what the offer read of its
+   * project is still what it goes by while a deletion sent just after it runs.
+   */
+  async function slowOffers(): Promise<() => Promise<void>> {
+    if (!ON_POSTGRES) return async () => undefined;
+    await sql`create or replace function offer_pause_fn() returns trigger as $$
+      begin
+        perform pg_sleep(0.1);
+        return new;
+      end $$ language plpgsql`.execute(s.db);
+    await sql`create trigger offer_pause_t before insert on project_offers
+      for each row execute function offer_pause_fn()`.execute(s.db);
+    return async () => {
+      await sql`drop trigger offer_pause_t on project_offers`.execute(s.db);
+    };
+  }
+
+  it.each([
+    ['a bid', 0],
+    ['a cooperation', 2],
+  ] as const)(
+    '%s racing the deletion of its project: refused, or seen by the deletion',
+    async (_what, kind) => {
+      const projects = await Promise.all(
+        Array.from({ length: 8 }, () => project(s, { owner: m.publisher, kind })),
+      );
+      const done = await slowOffers();
+      const raced = await Promise.all(
+        projects.map(async (p) => {
+          const offering = edit(m.tokens.offerer, { command: 'offer_Edit', project_id: p.id });
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          const deleting = edit(m.tokens.publisher, {
+            command: 'project_Tool',
+            project_id: p.id,
+            project_status: 4,
+          });
+          const [offered, deleted] = await Promise.all([offering, deleting]);
+          const state = await s.db
+            .selectFrom('projects')
+            .select('status')
+            .where('id', '=', p.id)
+            .executeTakeFirstOrThrow();
+          return { offered, deleted, project: state.status, offer: await offerStatus(p.id, m.offerer) };
+        }),
+      ).finally(done);
+      for (const r of raced) {
+        if (r.offered.code !== '1') {
+          // The deletion came first.
+          expect(r).toMatchObject({ offered: { msg: '该项目不存在或已删除' }, project: 4, offer: undefined });
+        } else if (r.deleted.code === '1') {
+          // The offer came first and the deletion closed it: a deleted project has no open offer.
+          expect(r).toMatchObject({ project: 4, offer: 2 });
+          expect(kind).toBe(0);
+        } else {
+          // A running cooperation keeps its project.
+          expect(r).toMatchObject({ deleted: { msg: MSG_PROJECT_COOPERATING }, project: 1, offer: 1 });
+        }
+      }
+      // The offerer's lists of the tests below start without these.
+      const ids = projects.map((p) => p.id);
+      await s.db.deleteFrom('project_offers').where('project_id', 'in', ids).execute();
+      await s.db.deleteFrom('project_positions').where('project_id', 'in', ids).execute();
+      await s.db.deleteFrom('projects').where('id', 'in', ids).execute();
+    },
+  );
+
   it('a candidate of a deleted project is no longer moved on', async () => {
     const p = await project(s, { owner: m.publisher, kind: 2 });
     const o = await offer(s, { project: p.id, member: m.offerer, status: 2 });

@@ -395,7 +395,7 @@ describe('an exact copy of a write envelope does not run again', () => {
     expect(await count(table)).toBe(before + 1);
   });
 
-  it('Edit: a double tap within one second runs once; a tap a second later runs again', async () => {
+  it('Edit: 20 copies of one tap sent at once run once; a tap a second later runs again', async () => {
     const sentOnce = signed(
       svc,
       'Edit',
@@ -403,8 +403,10 @@ describe('an exact copy of a write envelope does not run again', () => {
       '127.0.0.1',
       token,
     );
-    const both = await Promise.all([send(svc, sentOnce), send(svc, sentOnce)]);
-    expect(both.map((r) => r.body.msg).sort()).toEqual(['请勿重复提交', '隐私设置已保存'].sort());
+    const copies = await Promise.all(Array.from({ length: 20 }, () => send(svc, sentOnce)));
+    const answers = copies.map((r) => r.body.msg);
+    expect(answers.filter((msg) => msg === '隐私设置已保存')).toHaveLength(1);
+    expect(answers.filter((msg) => msg === '请勿重复提交')).toHaveLength(19);
     svc.advance(1);
     const later = signed(
       svc,

@@ -35,19 +35,20 @@ export class DbReplayGuard implements ReplayGuard {
     if (this.#claims % 200 === 0) {
       await this.#db.deleteFrom('replay_marks').where('expires_at', '<', nowSeconds).execute();
     }
-    return this.#db.transaction().execute(async (trx) => {
-      const held = await trx
-        .selectFrom('replay_marks')
-        .select('expires_at')
-        .where('mark', '=', mark)
-        .executeTakeFirst();
-      if (held && held.expires_at >= nowSeconds) return false;
-      await trx
-        .insertInto('replay_marks')
-        .values({ mark, expires_at: expiresAt })
-        .onConflict((oc) => oc.column('mark').doUpdateSet({ expires_at: expiresAt }))
-        .execute();
-      return true;
-    });
+    // One statement claims the mark: a new one is inserted, a dead one taken over, a live one left alone (no row
+    // comes back). Two copies claiming at once meet on the mark's unique key, where the second waits for the first
+    // and then finds it live, on any isolation level and with any number of processes.
+    const claimed = await this.#db
+      .insertInto('replay_marks')
+      .values({ mark, expires_at: expiresAt })
+      .onConflict((oc) =>
+        oc
+          .column('mark')
+          .doUpdateSet({ expires_at: expiresAt })
+          .where('replay_marks.expires_at', '<', nowSeconds),
+      )
+      .returning('mark')
+      .executeTakeFirst();
+    return claimed !== undefined;
   }
 }

@@ -21,7 +21,8 @@
 //   the server stops for a conflict (40001, or a deadlock) is run again from its start, a few times, after a short
 //   random pause; so is one that meets a unique clash (a row committed meanwhile by another), at most twice.
 //   A transaction whose rules all hold by conditional updates, unique indexes and row locks may ask for READ
-//   COMMITTED instead (the wallet's money writes do), where a write on a row another one holds waits and re-checks.
+//   COMMITTED instead (the wallet's money writes and the offers on projects do), where a write on a row another
+//   one holds waits and re-checks.
 //   Statements outside a transaction stay READ COMMITTED, where a check-and-set update re-checks its
 //   condition on the row another writer just committed. A transaction's callback must therefore do nothing but
 //   database work (no message sent, no file written) — which holds for every one in this service.
@@ -167,9 +168,9 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  *
  * `db.transaction().setIsolationLevel('read committed')` runs one at READ COMMITTED instead, with the same plans and
  * the same runs again on a deadlock or a unique clash. Only for a transaction whose every rule holds by a
- * conditional update, a unique index or a row lock taken before it counts (the money writes of the wallet): such
- * a write waits for the row another one holds and checks its condition again on what that one committed, instead
- * of failing and running the whole transaction again.
+ * conditional update, a unique index or a row lock taken before it counts (the money writes of the wallet, the
+ * offers on projects): such a write waits for the row another one holds and checks its condition again on what
+ * that one committed, instead of failing and running the whole transaction again.
  */
 export function serializeTransactions<DB>(db: Kysely<DB>): Kysely<DB> {
   const begin = db.transaction.bind(db);

@@ -247,14 +247,24 @@ export function parseOrder(
   return out;
 }
 
-/** Creates the member's one offer on a project, or throws a Refusal; runs in the caller's transaction. */
-export async function createOffer(
-  trx: Transaction<Database>,
-  o: NewOffer,
-): Promise<{ id: number; msg: string }> {
-  // The project's row first: a deletion or an end of the project racing this offer waits for it, or wins.
-  if ((await lockProject(trx, o.projectId)) === undefined) throw new Refusal(OFFER_MSG.noProject);
-  const project = await trx
+/** What an offer is judged on, as committed when read: the project, the member's earlier offer, the positions. */
+interface OfferFacts {
+  project:
+    | {
+        id: number;
+        member_id: number;
+        status: number;
+        model_status: number;
+        job_people: number;
+        deadline_date: string | null;
+        locked: number;
+      }
+    | undefined;
+  again: boolean;
+}
+
+async function offerFacts(db: Db, o: NewOffer): Promise<OfferFacts> {
+  const project = await db
     .selectFrom('projects')
     .innerJoin('members', 'members.id', 'projects.member_id')
     .select([
@@ -268,6 +278,25 @@ export async function createOffer(
     ])
     .where('projects.id', '=', o.projectId)
     .executeTakeFirst();
+  const earlier = await db
+    .selectFrom('project_offers')
+    .select('status')
+    .where('project_id', '=', o.projectId)
+    .where('member_id', '=', o.memberId)
+    .executeTakeFirst();
+  return { project, again: earlier !== undefined };
+}
+
+interface Judged {
+  project: NonNullable<OfferFacts['project']>;
+  /** People per position of an order (none for a bid or a cooperation). */
+  people: Map<number, number>;
+  countnum: number;
+}
+
+/** Refuses the offer (a Refusal, the first rule it breaks) or answers what it is, on `facts` read from `db`. */
+async function judgeOffer(db: Db, o: NewOffer, facts: OfferFacts): Promise<Judged> {
+  const { project } = facts;
   // A project of a locked member is off the lists, and takes no offers either.
   if (!project || project.status === PROJECT_STATE.deleted || project.locked !== 0)
     throw new Refusal(OFFER_MSG.noProject);
@@ -276,35 +305,56 @@ export async function createOffer(
   if (project.deadline_date !== null && project.deadline_date !== '' && project.deadline_date < o.today)
     throw new Refusal(OFFER_MSG.closed);
   if (o.memberType < 1) throw new Refusal(OFFER_MSG.unverified);
-  const existing = await trx
-    .selectFrom('project_offers')
-    .select('status')
+  if (facts.again) throw new Refusal(OFFER_MSG.again);
+  if (project.model_status === COOPERATION_KIND) return { project, people: new Map(), countnum: 0 };
+  if (project.model_status !== ORDER_KIND)
+    return { project, people: new Map(), countnum: project.job_people };
+  const positions = await db
+    .selectFrom('project_positions')
+    .select(['id', 'job_type', 'job_people'])
     .where('project_id', '=', project.id)
-    .where('member_id', '=', o.memberId)
-    .executeTakeFirst();
-  if (existing) throw new Refusal(OFFER_MSG.again);
-
-  let people = new Map<number, number>();
-  let countnum = 0;
-  if (project.model_status === ORDER_KIND) {
-    const positions = await trx
-      .selectFrom('project_positions')
-      .select(['id', 'job_type', 'job_people'])
-      .where('project_id', '=', project.id)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute();
-    people = parseOrder(positions, o.jobIds ?? '', o.peopleNums ?? '');
-    const taken = await takenByPosition(trx, project.id);
-    for (const p of positions) {
-      const left = Math.max(0, p.job_people - (taken.get(p.id) ?? 0));
-      if ((people.get(p.id) ?? 0) > left)
-        throw new Refusal(`可提供人数超过了该岗位的剩余人数（剩${left}人）`);
-    }
-    countnum = [...people.values()].reduce((a, b) => a + b, 0);
-  } else if (project.model_status !== COOPERATION_KIND) {
-    countnum = project.job_people;
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  const people = parseOrder(positions, o.jobIds ?? '', o.peopleNums ?? '');
+  const taken = await takenByPosition(db, project.id);
+  for (const p of positions) {
+    const left = Math.max(0, p.job_people - (taken.get(p.id) ?? 0));
+    if ((people.get(p.id) ?? 0) > left) throw new Refusal(`可提供人数超过了该岗位的剩余人数（剩${left}人）`);
   }
+  return { project, people, countnum: [...people.values()].reduce((a, b) => a + b, 0) };
+}
+
+/**
+ * Refuses, outside any transaction and without the project's lock, an offer that the committed rows already
+ * refuse: a repeat, a malformed order, a project that takes none. Such an offer then never queues on the project's
+ * row behind the offers that are made. The answer is the one `createOffer` gives on the same rows; one that passes
+ * here is judged again under the lock.
+ */
+export async function screenOffer(db: Db, o: NewOffer): Promise<void> {
+  await judgeOffer(db, o, await offerFacts(db, o));
+}
+
+/**
+ * Creates the member's one offer on a project, or throws a Refusal; runs in the caller's transaction, which may be
+ * READ COMMITTED: every rule holds by a row lock or the database itself.
+ *
+ * - The project's row is locked first. What changes the project (its state, deadline and positions: its own
+ *   moves, its edit, a takedown) writes that row before anything else, so it either came before the lock and is
+ *   seen here, or waits for this offer and then sees it (a serializable one runs again) when it counts the offers.
+ *   The owner's lock counts no offers: an offer that saw the owner unlocked is one made just before it.
+ * - One offer per member and project: the unique index `project_offers_one`; under the lock a repeat is seen
+ *   before the insert.
+ * - The bail an order binds: the member's bail row is locked before its free persons are counted (`holdBail`).
+ * - The people left per position count passed orders, which a new (waiting) order does not change: a pass
+ *   running beside it comes after it.
+ */
+export async function createOffer(
+  trx: Transaction<Database>,
+  o: NewOffer,
+): Promise<{ id: number; msg: string }> {
+  if ((await lockProject(trx, o.projectId)) === undefined) throw new Refusal(OFFER_MSG.noProject);
+  const { project, people, countnum } = await judgeOffer(trx, o, await offerFacts(trx, o));
   const status = project.model_status === COOPERATION_KIND ? OFFER_STATE.passed : OFFER_STATE.waiting;
   const inserted = await trx
     .insertInto('project_offers')

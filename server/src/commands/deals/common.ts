@@ -1,4 +1,4 @@
-import { type RawBuilder, sql, type Transaction } from 'kysely';
+import { type IsolationLevel, type RawBuilder, sql, type Transaction } from 'kysely';
 import type { Deps } from '../../context.js';
 import type { Database } from '../../db/schema.js';
 import { SUCCESS_LINE_STATES, WAITING_LINE_STATES } from '../../deals/lines.js';
@@ -33,13 +33,17 @@ export async function act(
   return done.ok ? ok(null, done.msg) : fail(done.msg);
 }
 
-/** Runs `work` in a transaction; a Refusal thrown inside rolls it back and becomes the member's answer. */
+/**
+ * Runs `work` in a transaction; a Refusal thrown inside rolls it back and becomes the member's answer. `level`
+ * 'read committed' only for work whose every rule holds by row locks and unique indexes (see db/dialect.ts).
+ */
 export async function refusable(
   deps: Deps,
   work: (trx: Transaction<Database>) => Promise<Result<unknown>>,
+  level: IsolationLevel = 'serializable',
 ): Promise<Result<unknown>> {
   try {
-    return await deps.db.transaction().execute(work);
+    return await deps.db.transaction().setIsolationLevel(level).execute(work);
   } catch (err) {
     if (err instanceof Refusal) return fail(err.message);
     throw err;

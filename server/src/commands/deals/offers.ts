@@ -9,7 +9,15 @@ import {
 import { type Command, defineCommand, nowSeconds, requireMember } from '../../context.js';
 import { isUniqueViolation } from '../../db/database.js';
 import { Refusal } from '../../deals/machine.js';
-import { OFFER_MSG, OFFER_STATE, createOffer, offerMachine, offerStateName } from '../../deals/offers.js';
+import {
+  createOffer,
+  type NewOffer,
+  OFFER_MSG,
+  OFFER_STATE,
+  offerMachine,
+  offerStateName,
+  screenOffer,
+} from '../../deals/offers.js';
 import { freeOfferBail } from '../../deals/projects.js';
 import { dateText, dateTimeText } from '../../format.js';
 import { fail, ok } from '../../result.js';
@@ -25,20 +33,27 @@ export const offerEdit = defineCommand({
   schema: offerEditRequest,
   async handle(ctx, input) {
     const me = requireMember(ctx);
+    const offer: NewOffer = {
+      memberId: me.memberId,
+      memberType: me.userType,
+      projectId: input.project_id,
+      jobIds: input.job_ids,
+      peopleNums: input.job_people_num,
+      now: nowSeconds(ctx.deps),
+      today: dateText(nowSeconds(ctx.deps)),
+    };
     try {
-      return await refusable(ctx.deps, async (trx) => {
-        const created = await createOffer(trx, {
-          memberId: me.memberId,
-          memberType: me.userType,
-          projectId: input.project_id,
-          jobIds: input.job_ids,
-          peopleNums: input.job_people_num,
-          now: nowSeconds(ctx.deps),
-          today: dateText(nowSeconds(ctx.deps)),
-        });
-        return ok({ offer_id: created.id }, created.msg);
-      });
+      await screenOffer(ctx.deps.db, offer);
+      return await refusable(
+        ctx.deps,
+        async (trx) => {
+          const created = await createOffer(trx, offer);
+          return ok({ offer_id: created.id }, created.msg);
+        },
+        'read committed',
+      );
     } catch (err) {
+      if (err instanceof Refusal) return fail(err.message);
       // Two taps racing past the check meet the unique index: the second is the repeat it looks like.
       if (isUniqueViolation(err)) return fail(OFFER_MSG.again);
       throw err;
