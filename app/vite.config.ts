@@ -8,7 +8,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { bootScript } from './build/bootScript.ts';
-import { chunkGroups } from './build/chunks.ts';
+import { chunkGroups, partName } from './build/chunks.ts';
 import { iconSubset } from './build/icons.ts';
 import { inlineEntryCss } from './build/inlineCss.ts';
 import { preloadScreens } from './build/preload.ts';
@@ -114,6 +114,10 @@ export default defineConfig({
         boot: fileURLToPath(new URL('./src/boot.ts', import.meta.url)),
       },
       output: {
+        // The parts' chunks are named by the screens that share them, a name too long for an address.
+        chunkFileNames: (chunk) => `assets/${partName(chunk.name) ?? chunk.name}-[hash].js`,
+        assetFileNames: (asset) =>
+          `assets/${partName(asset.names[0]?.replace(/\.[^.]*$/, '')) ?? '[name]'}-[hash][extname]`,
         codeSplitting: {
           groups: chunkGroups(
             {

@@ -81,14 +81,9 @@ export async function pinOnline(page: Page): Promise<void> {
 }
 
 /**
- * Waits until the dialog layers' code and styles have arrived (they follow the first screen when the browser is
- * idle): a journey that cuts the connection before that would see its alerts only once the line is back.
+ * Waits until the dialog layers are in place (their code and styles follow the first screen once it has had its
+ * time): a journey that cuts the connection before that would see its alerts only once the line is back.
  */
 export async function dialogLayersLoaded(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const names = performance.getEntriesByType('resource').map((entry) => entry.name);
-    return ['js', 'css'].every((kind) =>
-      names.some((name) => new RegExp(`/assets/dialogs-[^/]+\\.${kind}$`).test(name)),
-    );
-  });
+  await page.waitForSelector('.q-dialog-host', { state: 'attached' });
 }

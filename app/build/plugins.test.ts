@@ -1,31 +1,45 @@
 import { describe, expect, it } from 'vitest';
 import { bootScript } from './bootScript.ts';
-import { chunkGroups, staticClosure } from './chunks.ts';
+import { chunkGroups, partName, staticClosure } from './chunks.ts';
 import { inlineEntryCss } from './inlineCss.ts';
 
-// boot → kit; main → boot, vue, kit; home → tabbar → popup, home → vue; dialogs → popup, toast; home ↔ nav.
+// boot → kit; main → boot, vue, kit; home → tabbar → popup, home → vue, icons; dialogs → popup, toast, icons;
+// home ↔ nav; two lazily loaded screens: one imports the tab bar itself, the other the toast.
 const imports: Record<string, string[]> = {
   boot: ['kit'],
   main: ['boot', 'vue', 'kit'],
   kit: [],
   vue: [],
-  home: ['tabbar', 'vue', 'nav'],
+  home: ['tabbar', 'vue', 'nav', 'icons'],
   nav: ['home'],
   tabbar: ['popup'],
-  dialogs: ['popup', 'toast'],
+  dialogs: ['popup', 'toast', 'icons'],
   popup: ['vue'],
   toast: [],
+  icons: [],
+  screen: ['tabbar'],
   lazy: ['toast'],
 };
-const graph = { getModuleInfo: (id: string) => (id in imports ? { importedIds: imports[id]! } : null) };
+const importers = (id: string) => Object.keys(imports).filter((by) => imports[by]!.includes(id));
+const graph = {
+  getModuleInfo: (id: string) =>
+    id in imports ? { importedIds: imports[id]!, importers: importers(id) } : null,
+};
 
 describe('the first screen’s chunks', () => {
   it('follows static imports through cycles and past unknown modules', () => {
-    expect([...staticClosure(graph, ['home'])].sort()).toEqual(['home', 'nav', 'popup', 'tabbar', 'vue']);
+    expect([...staticClosure(graph, ['home'])].sort()).toEqual([
+      'home',
+      'icons',
+      'nav',
+      'popup',
+      'tabbar',
+      'vue',
+    ]);
     expect([...staticClosure(graph, ['missing'])]).toEqual([]);
   });
 
-  it('gives each module to the one root that reaches it, a shared one to the entry, the rest to the bundler', () => {
+  it('gives each module to the one root that reaches it, one that others reach too to the parts', () => {
     const groups = chunkGroups({ boot: 'boot', index: 'main', dialogs: 'dialogs', home: 'home' }, 'index');
     const chunkOf = (id: string) => groups.map((g) => g.name(id, graph)).find((n) => n !== null) ?? null;
     expect(Object.fromEntries(Object.keys(imports).map((id) => [id, chunkOf(id)]))).toEqual({
@@ -35,16 +49,37 @@ describe('the first screen’s chunks', () => {
       main: 'index',
       vue: 'index',
       dialogs: 'dialogs',
-      // Reached by both the dialogs and the home screen: with the entry, so that neither waits for the other.
-      popup: 'index',
-      toast: 'dialogs',
       home: 'home',
       nav: 'home',
-      tabbar: 'home',
+      // Reached by both the dialogs and the home screen, or imported by screens of their own (the tab bar, and
+      // with it the popup; the toast): the parts, which the bundler cuts by the screens that use them, so that
+      // such a screen loads neither the home screen nor the dialog layers, and neither of those waits for the other.
+      icons: 'parts',
+      tabbar: 'parts',
+      popup: 'parts',
+      toast: 'parts',
+      screen: null,
       lazy: null,
     });
-    // The entry's chunk is captured first, so the others never take along what it holds.
-    expect(groups.map((g) => g.priority)).toEqual([4, 3, 2, 1]);
+    // The entries' chunks are captured first, then the parts, so the others never take along what those hold.
+    expect(groups.map((g) => [g.debugName, g.priority])).toEqual([
+      ['boot', 5],
+      ['index', 4],
+      ['parts', 3],
+      ['dialogs', 2],
+      ['home', 1],
+    ]);
+    expect(groups.find((g) => g.debugName === 'parts')).toMatchObject({ entriesAware: true });
+  });
+
+  it('names every chunk and stylesheet of the parts “parts”, whatever screens the bundler names them by', () => {
+    expect(['parts', 'parts~login~my', 'partsx', 'home', undefined].map(partName)).toEqual([
+      'parts',
+      'parts',
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 });
 

@@ -112,9 +112,10 @@ export function preloadScript(
     `document.documentElement.setAttribute('data-launch',p);function run(){` +
     `var T=${JSON.stringify(`|${table.join('|')}|`)},k=T.indexOf('|'+p+'=');` +
     `if(p&&k>=0){var F=${JSON.stringify(names.join(','))}.split(',');` +
-    `T.slice(k+p.length+2,T.indexOf('|',k+1)).split('.').forEach(function(i){var n=F[+i],e=document.createElement('link');` +
-    `if(/\\.css$/.test(n)){e.rel='preload';e.as='style';e.crossOrigin=''}else e.rel='modulepreload';` +
-    `e.href=${JSON.stringify(base)}+n;document.head.appendChild(e)})}` +
+    `T.slice(k+p.length+2,T.indexOf('|',k+1)).split('.').forEach(function(i){var n=${JSON.stringify(base)}+F[+i],` +
+    // A stylesheet already in the page (inline, its link disabled) is not fetched again.
+    `e=document.createElement('link');if(/\\.css$/.test(n)){if(document.querySelector('link[href="'+n+'"]'))return;` +
+    `e.rel='preload';e.as='style';e.crossOrigin=''}else e.rel='modulepreload';e.href=n;document.head.appendChild(e)})}` +
     // The service names the first banner in a meta tag: the home screen's largest paint, fetched at once.
     `if(p!==${JSON.stringify(homePage)})return;var m=document.querySelector('meta[name="q-first-picture"]');` +
     `if(m&&m.content){var i=document.createElement('link');i.rel='preload';i.as='image';i.href=m.content;` +

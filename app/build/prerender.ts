@@ -14,11 +14,15 @@
 import path from 'node:path';
 import type { Plugin } from 'vite';
 import { builtPagePlugin } from './html.ts';
+import { partName } from './chunks.ts';
 import { classNames, rulesFor } from './frameCss.ts';
 import { inlinable } from './inlineCss.ts';
 import { afterFirstFrame, registeredScreens, registryFiles, screenFiles } from './preload.ts';
 
 export const SHELL_ID = 'q-shell';
+
+const isPart = (file: string) =>
+  partName(path.posix.basename(file).replace(/-[\w-]+\.css$/, '')) !== undefined;
 const HOME_PAGE = 'index';
 
 /** The pages a member opens the app on: from the icon (the home screen), the tab bar's pages and shared links. */
@@ -61,6 +65,37 @@ export function withFirstBanner(markup: string, banner: string, placeholder: str
   return markup.replace(
     empty,
     `${empty}<template id="q-first-banner">${carousel}</template><script>${script}</script>`,
+  );
+}
+
+/** The woff2 font faces of `css`: each one's family and address. */
+export function fontFaces(css: string): { family: string; url: string }[] {
+  return [...css.matchAll(/@font-face\{([^}]*)\}/g)].flatMap((m) => {
+    const family = /font-family:\s*(["']?)([^;"']+)\1/.exec(m[1]!)?.[2]?.trim();
+    const url = /url\(["']?([^"')]+\.woff2)["']?\)/.exec(m[1]!)?.[1];
+    return family && url ? [{ family, url }] : [];
+  });
+}
+
+/** Whether a rule of `css` other than a font face names the font `family`. */
+export function drawsWith(css: string, family: string): boolean {
+  const rules = css.replace(/@font-face\{[^}]*\}/g, '');
+  const name = family.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`font(?:-family)?:[^;}]*(?:^|[\\s,:"'])${name}(?:$|[\\s,;"'}!])`).test(rules);
+}
+
+/**
+ * The preload of a font that the frames of `pages` draw with: a link where every launch page needs it, otherwise a
+ * script that adds it on those pages only (the launch page is named on <html> by then), so that a frame without it
+ * (the home screen's) does not share the line with a font it never draws.
+ */
+export function fontPreload(url: string, pages: readonly string[]): string {
+  const link = `<link rel="preload" as="font" type="font/woff2" crossorigin href="${url}">`;
+  if (pages.length === LAUNCH_PAGES.length) return link;
+  return (
+    `<script>(function(){if(${JSON.stringify(pages)}.indexOf(document.documentElement.getAttribute('data-launch'))<0)` +
+    `return;var l=document.createElement('link');l.rel='preload';l.as='font';l.type='font/woff2';l.crossOrigin='';` +
+    `l.href=${JSON.stringify(url)};document.head.appendChild(l)})();</script>`
   );
 }
 
@@ -116,17 +151,18 @@ export function prerenderLaunchPages(appRoot: string): Plugin {
       const asset = bundle[name];
       if (asset?.type !== 'asset') continue;
       const css = String(asset.source);
-      if (inlinable(css)) styles.push(`<link rel="stylesheet" crossorigin href="${base}${name}">`);
+      // A screen's own sheet goes whole; of the kit's (the parts the screens share), only what the frames use.
+      if (inlinable(css) && !isPart(name))
+        styles.push(`<link rel="stylesheet" crossorigin href="${base}${name}">`);
       else {
-        const rules = rulesFor(css, used, `${base}${path.posix.dirname(name)}/`, page);
+        const folder = `${base}${path.posix.dirname(name)}/`;
+        const rules = rulesFor(css, used, folder, page);
         if (/<\/style/i.test(rules)) throw new Error(`prerender: ${name} cannot go into a <style>`);
-        const fonts = [...rules.matchAll(/url\(["']?([^"')]+\.woff2)["']?\)/g)].map((m) => m[1]!);
-        styles.push(
-          ...fonts.map(
-            (font) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${font}">`,
-          ),
-          `<style>${rules}</style>`,
-        );
+        // Each font is fetched at once only on the launch pages whose frame draws with it.
+        const pages = (family: string) =>
+          LAUNCH_PAGES.filter((_, i) => drawsWith(rulesFor(css, classNames(frames[i]!), folder), family));
+        styles.push(...fontFaces(rules).map((face) => fontPreload(face.url, pages(face.family))));
+        styles.push(`<style>${rules}</style>`);
       }
     }
     const scripts: string[] = [];

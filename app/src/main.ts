@@ -4,7 +4,7 @@ import App from './App.vue';
 // The page runs boot.ts first: on the home screen its transport has the screen's first call under way already.
 import { transport } from './boot';
 import { createBrowserRuntime } from './platform/browser';
-import { whenIdle } from './platform/idle';
+import { afterFirstScreen } from './platform/idle';
 import { screens } from './screens/registry';
 import { installBackKey } from './shell/backKey';
 import { holdLaunchImage } from './shell/launch';
@@ -21,15 +21,15 @@ void runtime.router.isReady().then(() => {
   launch.close();
 });
 
-// The offline copy of the app (production builds only): registered once the page has loaded and the browser is
-// idle, so that its downloads never compete with the first screen's.
+// The offline copy of the app (production builds only): registered once the page has loaded and the first screen
+// has had its time, so that its downloads never compete with the first screen's.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   const register = () =>
-    whenIdle(() => {
+    afterFirstScreen(() => {
       navigator.serviceWorker.register('./sw.js').catch(() => {
         // No worker (a private window, an old browser): the app works as before, online.
       });
-    }, 2000);
+    });
   // The page starts the app's scripts after its first frame, which may be after the page has loaded.
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register);
