@@ -69,6 +69,16 @@ describe('the launch preloads of index.html', () => {
     });
   });
 
+  it('does not fetch again a stylesheet the page already holds inline (its link kept disabled)', () => {
+    document.head.innerHTML =
+      '<style>.q-row{}</style><link rel="stylesheet" href="./assets/list-1.css" disabled>';
+    history.replaceState(null, '', '/#/joblist');
+    new Function(preloadScript(files, './'))();
+    expect(
+      [...document.head.querySelectorAll('link:not([disabled])')].map((l) => l.getAttribute('href')),
+    ).toEqual(['./assets/joblist-1.js', './assets/home-1.js']);
+  });
+
   it('fetches the banner the service named only on the home screen, at high priority', () => {
     const home = launch('#/', '/files/banners/b1.webp');
     expect(home.at(-1)).toMatchObject({ rel: 'preload', as: 'image', href: '/files/banners/b1.webp' });

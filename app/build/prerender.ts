@@ -81,7 +81,7 @@ export function fontFaces(css: string): { family: string; url: string }[] {
 export function drawsWith(css: string, family: string): boolean {
   const rules = css.replace(/@font-face\{[^}]*\}/g, '');
   const name = family.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return new RegExp(`font(?:-family)?:[^;}]*(?:^|[\\s,:"'])${name}(?:$|[\\s,;"'}!])`).test(rules);
+  return new RegExp(`font(?:-family)?\\s*:(?:[^;}]*[\\s,"'])?${name}(?:$|[\\s,;"'}!])`).test(rules);
 }
 
 /**
