@@ -91,6 +91,6 @@ export function chunkGroups(roots: Record<string, string>, shared: string) {
   const ordered = [...entries, PARTS, ...names.slice(entries.length)];
   return ordered.map((name, i) => ({
     ...group(name, ordered.length - i),
-    ...(name === PARTS ? { entriesAware: true, entriesAwareMergeThreshold: 1024 } : {}),
+    ...(name === PARTS ? { entriesAware: true, entriesAwareMergeThreshold: 0 } : {}),
   }));
 }

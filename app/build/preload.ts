@@ -99,9 +99,13 @@ export function preloadScript(
   base: string,
   { homePage = 'index', afterFirstPaint = false }: PreloadOptions = {},
 ): string {
-  const names = [...new Set([...files.values()].flat())].sort();
+  // The files most pages share first, so that their numbers are short and the pages' lists repeat each other.
+  const uses = new Map<string, number>();
+  for (const list of files.values()) for (const f of new Set(list)) uses.set(f, (uses.get(f) ?? 0) + 1);
+  const names = [...uses.keys()].sort((a, b) => uses.get(b)! - uses.get(a)! || (a < b ? -1 : 1));
   const index = new Map(names.map((name, i) => [name, i]));
-  const table = [...files].map(([page, list]) => `${page}=${list.map((f) => index.get(f)!).join('.')}`);
+  const numbers = (list: string[]) => [...new Set(list.map((f) => index.get(f)!))].sort((a, b) => a - b);
+  const table = [...files].map(([page, list]) => `${page}=${numbers(list).join('.')}`);
   if (names.some((n) => /[,|=]/.test(n)) || [...files.keys()].some((p) => /[|=]/.test(p))) {
     throw new Error('preload table: a file or page name holds one of the separators');
   }
