@@ -69,3 +69,31 @@ for (const file of [...rest].sort()) {
   console.log(line(s, file) + (s.gz > 25 * 1024 && file.endsWith('.js') ? '  <- over 25 KiB' : ''));
 }
 console.log(`${rest.size} lazy files, ${over} JS chunk(s) over 25 KiB gzip`);
+
+// What each launch page loads beyond the entry (its screen's chunk, the chunks that imports, their styles), as the
+// page's inline table asks for it.
+const LAUNCH = {
+  index: 'home/index',
+  joblist: 'joblist',
+  search: 'search',
+  login: 'login',
+  job_detail: 'job_detail',
+  my: 'my',
+};
+const entryFiles = closure(entry);
+console.log('launch pages, beyond the entry (JS gzip / brotli, CSS gzip / brotli, files):');
+for (const [page, module] of Object.entries(LAUNCH)) {
+  const key = Object.keys(manifest).find((k) => k.endsWith(`/${module}.vue`));
+  if (!key) continue;
+  const own = [...closure([key])].filter((file) => !entryFiles.has(file));
+  const sum = { js: { gz: 0, br: 0 }, css: { gz: 0, br: 0 } };
+  for (const file of own) {
+    const s = sizes(file);
+    const kind = file.endsWith('.css') ? sum.css : sum.js;
+    kind.gz += s.gz;
+    kind.br += s.br;
+  }
+  console.log(
+    `  ${page.padEnd(11)} ${kb(sum.js.gz)} ${kb(sum.js.br)}   ${kb(sum.css.gz)} ${kb(sum.css.br)}   ${own.length} files`,
+  );
+}
