@@ -1,8 +1,8 @@
 // Left to itself the bundler cuts the code the first screen needs into some twenty small shared chunks, each with
 // its own stylesheet. Over HTTP/1.1 a phone opens six connections to the service, so those forty files queue
-// behind each other, a round trip apiece, and the first banner waits in the same queue. Here the modules the home
-// screen imports statically (beyond what the entry already holds) become one chunk, and so do the modules of the
-// dialog layers that the entry fetches right after: a handful of requests instead of forty.
+// behind each other, a round trip apiece, and the first banner waits in the same queue. Here the modules only the
+// home screen imports statically (beyond what the entry already holds) become one chunk, and so do those only the
+// dialog layers import; what other screens import too is cut by the screens that use it (`parts`, below).
 
 export interface ModuleGraph {
   getModuleInfo(id: string): { importedIds: readonly string[]; importers?: readonly string[] } | null;

@@ -110,7 +110,9 @@ export function rulesFor(css: string, used: ReadonlySet<string>, folder: string,
   kept.push(...walk(css));
   const text = withProperties(kept, page);
   const animations = keyframes
-    .filter((k) => new RegExp(`[\\s:,]${escape(k.prelude.split(/\s+/)[1] ?? '')}[\\s;,}]`).test(text))
+    .filter((k) =>
+      new RegExp(`[\\s:,]${escapeForRegExp(k.prelude.split(/\s+/)[1] ?? '')}[\\s;,}]`).test(text),
+    )
     .map((k) => `${k.prelude}{${k.body}}`);
   return withAddresses(text + animations.join(''), folder);
 }
@@ -149,7 +151,8 @@ function withProperties(rules: string[], page: string): string {
     .join('');
 }
 
-function escape(name: string): string {
+/** `name` as a literal inside a regular expression. */
+export function escapeForRegExp(name: string): string {
   return name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 

@@ -15,7 +15,7 @@ import path from 'node:path';
 import type { Plugin } from 'vite';
 import { builtPagePlugin } from './html.ts';
 import { partName } from './chunks.ts';
-import { classNames, rulesFor } from './frameCss.ts';
+import { classNames, escapeForRegExp, rulesFor } from './frameCss.ts';
 import { inlinable } from './inlineCss.ts';
 import { afterFirstFrame, registeredScreens, registryFiles, screenFiles } from './preload.ts';
 
@@ -80,7 +80,7 @@ export function fontFaces(css: string): { family: string; url: string }[] {
 /** Whether a rule of `css` other than a font face names the font `family`. */
 export function drawsWith(css: string, family: string): boolean {
   const rules = css.replace(/@font-face\{[^}]*\}/g, '');
-  const name = family.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const name = escapeForRegExp(family);
   return new RegExp(`font(?:-family)?\\s*:(?:[^;}]*[\\s,"'])?${name}(?:$|[\\s,;"'}!])`).test(rules);
 }
 
